@@ -1,0 +1,264 @@
+import { z } from 'zod';
+
+/** A driver counts as live when seen less than this long ago (and not "offline"). */
+export const DRIVER_LIVE_WINDOW_S = 120;
+
+export type DriverPresence = 'free' | 'busy' | 'offline';
+
+/** Presence colours, as CSS hex (green free, orange busy, grey offline). */
+export const PRESENCE_COLOURS: Record<DriverPresence, string> = {
+  free: '#4CAF50',
+  busy: '#FF9800',
+  offline: '#9E9E9E',
+};
+
+/** Map marker hue by presence. */
+export const PRESENCE_HUES: Record<DriverPresence, number> = { free: 120, busy: 30, offline: 270 };
+
+/** Sort rank by presence: free drivers first, then busy, then offline. */
+export const PRESENCE_RANK: Record<DriverPresence, number> = { free: 0, busy: 1, offline: 2 };
+
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?([Zz]|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/**
+ * Lenient ISO 8601 reader: a text with a zone designator is that instant, one
+ * without is device-local time. Non-text values are read as their text form.
+ * Anything that does not parse gives undefined (absent), never an error.
+ */
+export function parseLenientDateTime(value: unknown): Date | undefined {
+  if (value === null || value === undefined) return undefined;
+  const m = ISO_DATE_TIME.exec(String(value).trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) {
+    return undefined;
+  }
+  let t: number;
+  if (zone === undefined) {
+    const local = new Date(0);
+    local.setFullYear(parts[0], parts[1], parts[2]);
+    local.setHours(parts[3], parts[4], parts[5], parts[6]);
+    t = local.getTime();
+  } else {
+    const utc = new Date(0);
+    // setUTCFullYear, not Date.UTC: the latter maps years 0-99 onto 1900-1999
+    utc.setUTCFullYear(parts[0], parts[1], parts[2]);
+    utc.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
+    t = utc.getTime();
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const offsetMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+      t -= sign * offsetMin * 60_000;
+    }
+  }
+  return Number.isNaN(t) ? undefined : new Date(t);
+}
+
+/** JSON value as text: texts as they are, other values in their JSON form. */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function describe(kind: string, error: z.ZodError): Error {
+  const detail = error.issues
+    .map((i) => `${i.path.length ? `${i.path.join('.')}: ` : ''}${i.message}`)
+    .join('; ');
+  return new Error(`Unreadable ${kind}: ${detail}`);
+}
+
+const jsonObject = z.record(z.string(), z.unknown());
+
+const driverSchema = z.object({
+  id: z.string(),
+  name: z.string().nullish(),
+  phone: z.string().nullish(),
+  status: z.string().nullish(),
+  isActive: z.boolean().nullish(),
+  lastLat: z.number().nullish(),
+  lastLng: z.number().nullish(),
+  lastSeenAt: z.unknown().optional(),
+  activeAssignments: z.int().nullish(),
+});
+
+export interface KdsDriverFields {
+  id: string;
+  name: string;
+  phone: string;
+  status: string;
+  isActive: boolean;
+  lastLat?: number;
+  lastLng?: number;
+  lastSeenAt?: Date;
+  activeAssignments: number;
+}
+
+/** One delivery driver as the platform reports it. Immutable. */
+export class KdsDriver implements KdsDriverFields {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly status: string;
+  readonly isActive: boolean;
+  readonly lastLat?: number;
+  readonly lastLng?: number;
+  readonly lastSeenAt?: Date;
+  readonly activeAssignments: number;
+
+  constructor(f: KdsDriverFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.phone = f.phone;
+    this.status = f.status;
+    this.isActive = f.isActive;
+    this.lastLat = f.lastLat;
+    this.lastLng = f.lastLng;
+    this.lastSeenAt = f.lastSeenAt;
+    this.activeAssignments = f.activeAssignments;
+    Object.freeze(this);
+  }
+
+  /** Reads one driver object; throws on a missing id or a value of the wrong kind. */
+  static fromJson(json: unknown): KdsDriver {
+    const r = driverSchema.safeParse(json);
+    if (!r.success) throw describe('driver', r.error);
+    const d = r.data;
+    return new KdsDriver({
+      id: d.id,
+      name: d.name ?? '',
+      phone: d.phone ?? '',
+      status: d.status ?? 'offline',
+      isActive: d.isActive ?? true,
+      lastLat: d.lastLat ?? undefined,
+      lastLng: d.lastLng ?? undefined,
+      lastSeenAt: parseLenientDateTime(d.lastSeenAt),
+      activeAssignments: d.activeAssignments ?? 0,
+    });
+  }
+
+  /** Live: not "offline" and seen less than 120 whole seconds ago (device clock, asked each time). */
+  get isLive(): boolean {
+    return this.isLiveAt(Date.now());
+  }
+
+  isLiveAt(nowMs: number): boolean {
+    if (this.status === 'offline' || !this.lastSeenAt) return false;
+    const ageS = Math.trunc((nowMs - this.lastSeenAt.getTime()) / 1000);
+    return ageS < DRIVER_LIVE_WINDOW_S;
+  }
+
+  get presence(): DriverPresence {
+    return this.presenceAt(Date.now());
+  }
+
+  presenceAt(nowMs: number): DriverPresence {
+    if (!this.isLiveAt(nowMs)) return 'offline';
+    return this.status === 'free' ? 'free' : 'busy';
+  }
+
+  get presenceColour(): string {
+    return PRESENCE_COLOURS[this.presence];
+  }
+
+  /** The status word upper-cased while live, else "OFFLINE". */
+  get statusLabel(): string {
+    return this.statusLabelAt(Date.now());
+  }
+
+  statusLabelAt(nowMs: number): string {
+    return this.isLiveAt(nowMs) ? this.status.toUpperCase() : 'OFFLINE';
+  }
+
+  /** A copy with a new reported position and last-seen instant. */
+  withPosition(lat: number, lng: number, seenAt: Date): KdsDriver {
+    return new KdsDriver({ ...this, lastLat: lat, lastLng: lng, lastSeenAt: seenAt });
+  }
+}
+
+/** Drivers sorted free, busy, offline; the order within one presence is kept. */
+export function sortByPresence(drivers: readonly KdsDriver[], nowMs = Date.now()): KdsDriver[] {
+  return drivers
+    .map((d, i) => ({ d, i, rank: PRESENCE_RANK[d.presenceAt(nowMs)] }))
+    .sort((a, b) => a.rank - b.rank || a.i - b.i)
+    .map((x) => x.d);
+}
+
+const stopOrderSchema = z.object({
+  id: z.string().nullish(),
+  orderNumber: z.unknown().optional(),
+  customerName: z.string().nullish(),
+  customerPhone: z.string().nullish(),
+  total: z.number().nullish(),
+  deliveryAddress: jsonObject.nullish(),
+  status: z.string().nullish(),
+});
+
+const assignmentSchema = z.object({
+  id: z.string(),
+  status: z.string().nullish(),
+  order: stopOrderSchema.nullish(),
+  orderId: z.string().nullish(),
+  sequence: z.int().nullish(),
+  assignedAt: z.unknown().optional(),
+});
+
+export interface KdsDriverAssignmentFields {
+  id: string;
+  orderNumber: string;
+  customerName: string;
+  total: number;
+  deliveryAddress?: Readonly<Record<string, unknown>>;
+  status: string;
+}
+
+/** One stop on a driver's route. Immutable. */
+export class KdsDriverAssignment implements KdsDriverAssignmentFields {
+  readonly id: string;
+  readonly orderNumber: string;
+  readonly customerName: string;
+  readonly total: number;
+  readonly deliveryAddress?: Readonly<Record<string, unknown>>;
+  readonly status: string;
+
+  constructor(f: KdsDriverAssignmentFields) {
+    this.id = f.id;
+    this.orderNumber = f.orderNumber;
+    this.customerName = f.customerName;
+    this.total = f.total;
+    this.deliveryAddress = f.deliveryAddress;
+    this.status = f.status;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): KdsDriverAssignment {
+    const r = assignmentSchema.safeParse(json);
+    if (!r.success) throw describe('route stop', r.error);
+    const d = r.data;
+    const order: Partial<z.infer<typeof stopOrderSchema>> = d.order ?? {};
+    const num = order.orderNumber;
+    return new KdsDriverAssignment({
+      id: d.id,
+      orderNumber: num === null || num === undefined ? '?' : jsonText(num),
+      customerName: order.customerName ?? '',
+      total: order.total ?? 0,
+      deliveryAddress: order.deliveryAddress ?? undefined,
+      status: d.status ?? 'assigned',
+    });
+  }
+
+  /** line1, city and postcode, each when not empty, joined with ", ". */
+  get formattedAddress(): string {
+    const a = this.deliveryAddress;
+    if (!a) return '';
+    return ['line1', 'city', 'postcode']
+      .map((k) => jsonText(a[k]))
+      .filter((s) => s !== '')
+      .join(', ');
+  }
+}
