@@ -49,6 +49,7 @@ export const allergenKeywords: ReadonlyArray<readonly [keyword: string, tag: str
  * Deliberately naive ("egg" is found in "veggie"): a false flag costs a glance,
  * a missed one can cost far more.
  */
+// biome-ignore lint/complexity/noStaticOnlyClass: the board and tickets call it as AllergenScanner.scanItem
 export class AllergenScanner {
   static scanItem(item: ScannableItem): string[] {
     const texts: string[] = [];
