@@ -8,6 +8,7 @@ import {
   BRIDGE_FAILURE_CLOSE_CODE,
   DEFAULT_MAX_TICKET_BYTES,
   describePorts,
+  parsePortList,
 } from './printer_bridge';
 import { createHost, type HostOptions } from './server';
 import { makeDist, refusedPort, startSilentPrinter, startTcpSink, type TcpSink } from './test_support';
@@ -240,5 +241,15 @@ describe('describePorts', () => {
     [[9100], '9100'],
   ])('writes %j as %s', (ports, text) => {
     expect(describePorts(ports)).toBe(text);
+  });
+});
+
+describe('parsePortList', () => {
+  it('reads single ports and ranges', () => {
+    expect(parsePortList('9100-9102, 9200')).toEqual([9100, 9101, 9102, 9200]);
+  });
+
+  it.each(['', '9100-', '0', '70000', '9105-9100', 'printer'])('refuses %j', (text) => {
+    expect(() => parsePortList(text)).toThrow();
   });
 });

@@ -56,6 +56,24 @@ export function describePorts(ports: readonly number[]): string {
   return parts.join(', ');
 }
 
+/** "9100-9109,9200" → [9100 … 9109, 9200]. */
+export function parsePortList(text: string): number[] {
+  const ports: number[] = [];
+  for (const part of text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
+    const m = /^(\d{1,5})(?:\s*[-–]\s*(\d{1,5}))?$/.exec(part);
+    const from = m ? Number(m[1]) : Number.NaN;
+    const to = m?.[2] ? Number(m[2]) : from;
+    if (!(from >= 1 && to <= 65535 && from <= to))
+      throw new Error(`"${part}" is not a port or a range of ports`);
+    for (let p = from; p <= to; p++) ports.push(p);
+  }
+  if (ports.length === 0) throw new Error('The list of printer ports is empty');
+  return ports;
+}
+
 /** The origin a same-origin page of this host sends, or null when the request lacks a host. */
 export function ownOrigin(request: FastifyRequest): string | null {
   const host = request.headers.host;

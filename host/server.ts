@@ -1,6 +1,7 @@
 // The host: serves the built app to the tablet and runs the printer bridge.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -19,6 +20,9 @@ export interface HostOptions {
   connectTimeoutMs?: number;
   logger?: boolean;
 }
+
+/** The build that `npm run build` makes. */
+export const DEFAULT_DIST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 export const REVALIDATE_CACHE = 'no-cache';
