@@ -1,0 +1,84 @@
+import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from '../services/change_notifier';
+
+/** The published services, in publication order (any object of instances works). */
+export type ServiceMap = Readonly<Record<string, object>>;
+
+const RegistryContext = createContext<ServiceMap | null>(null);
+
+export function ServiceRegistryProvider(props: { services: ServiceMap; children?: ReactNode }): ReactNode {
+  return <RegistryContext.Provider value={props.services}>{props.children}</RegistryContext.Provider>;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: a class of any constructor signature is a valid lookup key
+type ServiceClass<T> = abstract new (...args: any[]) => T;
+
+/** Finds the published instance of a class (the first one published, when several match). */
+export function lookupService<T>(services: ServiceMap, type: ServiceClass<T>): T {
+  for (const s of Object.values(services)) {
+    if (s instanceof type) return s as T;
+  }
+  throw new Error(`No ${type.name} in the service registry`);
+}
+
+/** The registry's instance of a service class; no redraw on its changes. */
+export function useService<T>(type: ServiceClass<T>): T {
+  const services = useContext(RegistryContext);
+  if (!services) throw new Error('useService called outside <ServiceRegistryProvider>');
+  return lookupService(services, type);
+}
+
+// One counting listener per watched service, shared by all its subscribers;
+// the counter is the snapshot React compares.
+interface Tracker {
+  version: number;
+  subscribers: Set<() => void>;
+  listener: () => void;
+}
+
+const trackers = new WeakMap<ChangeNotifier, Tracker>();
+
+function trackerOf(service: ChangeNotifier): Tracker {
+  let t = trackers.get(service);
+  if (!t) {
+    const tracker: Tracker = {
+      version: 0,
+      subscribers: new Set(),
+      listener: () => {
+        tracker.version++;
+        for (const s of [...tracker.subscribers]) s();
+      },
+    };
+    trackers.set(service, tracker);
+    t = tracker;
+  }
+  return t;
+}
+
+/** Version counter of a service: changes at every notification while watched. */
+export function serviceVersion(service: ChangeNotifier): number {
+  return trackerOf(service).version;
+}
+
+export function subscribeService(service: ChangeNotifier, onChange: () => void): () => void {
+  const t = trackerOf(service);
+  if (t.subscribers.size === 0) service.addListener(t.listener);
+  t.subscribers.add(onChange);
+  return () => {
+    t.subscribers.delete(onChange);
+    if (t.subscribers.size === 0) service.removeListener(t.listener);
+  };
+}
+
+/** Redraws the calling component at every notification of `service`; returns the service. */
+export function useWatch<T extends ChangeNotifier>(service: T): T {
+  const subscribe = useCallback((cb: () => void) => subscribeService(service, cb), [service]);
+  const snapshot = useCallback(() => serviceVersion(service), [service]);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  return service;
+}
+
+/** `useWatch(useService(type))`. */
+export function useWatchedService<T extends ChangeNotifier>(type: ServiceClass<T>): T {
+  return useWatch(useService(type));
+}
