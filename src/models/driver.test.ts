@@ -1,4 +1,4 @@
-import { KdsDriver, KdsDriverAssignment, parseLenientDateTime, sortByPresence } from './driver';
+import { KdsDriver, KdsDriverAssignment, sortByPresence } from './driver';
 
 const NOW = Date.UTC(2025, 5, 14, 19, 0, 0);
 const ago = (s: number) => new Date(NOW - s * 1000).toISOString();
@@ -124,28 +124,5 @@ describe('KdsDriverAssignment', () => {
     ['missing id', { order: {} }],
   ])('fails on %s', (_label, json) => {
     expect(() => KdsDriverAssignment.fromJson(json)).toThrow(/Unreadable route stop/);
-  });
-});
-
-describe('parseLenientDateTime', () => {
-  it.each([
-    ['2025-06-14T19:00:00Z', Date.UTC(2025, 5, 14, 19)],
-    ['2025-06-14T20:00:00+01:00', Date.UTC(2025, 5, 14, 19)],
-    ['2025-06-14T14:00:00-0500', Date.UTC(2025, 5, 14, 19)],
-    ['2025-06-14T19:00:00.250Z', Date.UTC(2025, 5, 14, 19, 0, 0, 250)],
-    ['2025-06-14 19:00Z', Date.UTC(2025, 5, 14, 19)],
-  ])('%s', (text, ms) => {
-    expect(parseLenientDateTime(text)?.getTime()).toBe(ms);
-  });
-
-  it('reads a text without a zone as local time', () => {
-    expect(parseLenientDateTime('2025-06-14T19:30:00')?.getTime()).toBe(
-      new Date(2025, 5, 14, 19, 30).getTime(),
-    );
-    expect(parseLenientDateTime('2025-06-14')?.getTime()).toBe(new Date(2025, 5, 14).getTime());
-  });
-
-  it.each([['nonsense'], ['2025-13-01'], [''], [null], [{}]])('%j is absent', (v) => {
-    expect(parseLenientDateTime(v)).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { jsonText, parseDateTime } from './order';
 
 /** A driver counts as live when seen less than this long ago (and not "offline"). */
 export const DRIVER_LIVE_WINDOW_S = 120;
@@ -17,54 +18,6 @@ export const PRESENCE_HUES: Record<DriverPresence, number> = { free: 120, busy: 
 
 /** Sort rank by presence: free drivers first, then busy, then offline. */
 export const PRESENCE_RANK: Record<DriverPresence, number> = { free: 0, busy: 1, offline: 2 };
-
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?([Zz]|[+-]\d\d(?::?\d\d)?)?)?$/;
-
-/**
- * Lenient ISO 8601 reader: a text with a zone designator is that instant, one
- * without is device-local time. Non-text values are read as their text form.
- * Anything that does not parse gives undefined (absent), never an error.
- */
-export function parseLenientDateTime(value: unknown): Date | undefined {
-  if (value === null || value === undefined) return undefined;
-  const m = ISO_DATE_TIME.exec(String(value).trim());
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) {
-    return undefined;
-  }
-  let t: number;
-  if (zone === undefined) {
-    const local = new Date(0);
-    local.setFullYear(parts[0], parts[1], parts[2]);
-    local.setHours(parts[3], parts[4], parts[5], parts[6]);
-    t = local.getTime();
-  } else {
-    const utc = new Date(0);
-    // setUTCFullYear, not Date.UTC: the latter maps years 0-99 onto 1900-1999
-    utc.setUTCFullYear(parts[0], parts[1], parts[2]);
-    utc.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
-    t = utc.getTime();
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offsetMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      t -= sign * offsetMin * 60_000;
-    }
-  }
-  return Number.isNaN(t) ? undefined : new Date(t);
-}
-
-/** JSON value as text: texts as they are, other values in their JSON form. */
-export function jsonText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 function describe(kind: string, error: z.ZodError): Error {
   const detail = error.issues
@@ -137,7 +90,7 @@ export class KdsDriver implements KdsDriverFields {
       isActive: d.isActive ?? true,
       lastLat: d.lastLat ?? undefined,
       lastLng: d.lastLng ?? undefined,
-      lastSeenAt: parseLenientDateTime(d.lastSeenAt),
+      lastSeenAt: parseDateTime(d.lastSeenAt),
       activeAssignments: d.activeAssignments ?? 0,
     });
   }

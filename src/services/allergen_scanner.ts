@@ -1,4 +1,4 @@
-import { jsonText } from '../models/driver';
+import { jsonText } from '../models/order';
 
 /** The item texts the scanner reads (any order item record fits). */
 export interface ScannableItem {
