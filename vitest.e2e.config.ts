@@ -1,6 +1,8 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// End-to-end journeys in the system Chromium against the whole stack.
+// End-to-end journeys in the system Chromium against the whole stack. Each file
+// starts its own stack and browser, so files run side by side.
 export default defineConfig({
   test: {
     globals: true,
@@ -10,6 +12,6 @@ export default defineConfig({
     hookTimeout: 120_000,
     pool: 'forks',
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: Math.max(1, Math.min(4, os.availableParallelism())),
   },
 });
