@@ -16,7 +16,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type ReactElement } from 'react';
+import { type CSSProperties, memo, type ReactElement } from 'react';
 import { AllergenScanner } from '../../services/allergen_scanner';
 import { argb, white } from '../../theme';
 import { useClockValue } from './board_clock';
@@ -217,7 +217,10 @@ function OrderCardView(props: OrderCardProps) {
   const { order, highContrast } = props;
   // Only the minute counter and the urgency colour move with the clock; the
   // card re-renders when one of them changes, not on every tick.
-  const clockKey = useClockValue(() => `${order.minutesAgo}|${order.urgencyTier}|${order.isLate ? 1 : 0}`);
+  const clockKey = useClockValue(() => {
+    const now = Date.now();
+    return `${order.minutesAgoAt(now)}|${order.urgencyTierAt(now)}|${order.isLateAt(now) ? 1 : 0}`;
+  });
   const [minutes, tierText, lateFlag] = clockKey.split('|');
   const tier = Number(tierText);
   const late = lateFlag === '1';
@@ -250,6 +253,16 @@ function OrderCardView(props: OrderCardProps) {
       data-status={order.status}
       data-tier={tier}
       data-late={late ? 'true' : undefined}
+      // Colours that change with the clock travel as CSS variables: a new
+      // urgency colour restyles the card without a new style rule.
+      style={
+        {
+          '--kds-border': border,
+          '--kds-bg': bg,
+          '--kds-head': alpha(border, 0.2),
+          '--kds-outline': `${late ? 3 : 2}px`,
+        } as CSSProperties
+      }
       sx={{
         position: 'relative',
         height: '100%',
@@ -257,14 +270,14 @@ function OrderCardView(props: OrderCardProps) {
         flexDirection: 'column',
         overflow: 'hidden',
         borderRadius: '12px',
-        bgcolor: bg,
+        bgcolor: 'var(--kds-bg)',
         // the outline is drawn over the content, inside the rounded clip
         '&::after': {
           content: '""',
           position: 'absolute',
           inset: 0,
           borderRadius: '12px',
-          border: `${late ? 3 : 2}px solid ${border}`,
+          border: 'var(--kds-outline) solid var(--kds-border)',
           pointerEvents: 'none',
           transition: 'border-color 200ms, border-width 200ms',
         },
@@ -280,7 +293,7 @@ function OrderCardView(props: OrderCardProps) {
           pl: 1.5,
           pr: 0.5,
           py: 0.5,
-          bgcolor: alpha(border, 0.2),
+          bgcolor: 'var(--kds-head)',
         }}
       >
         <Box sx={{ fontSize: 28, fontWeight: 900, color: '#FFFFFF', lineHeight: 1.1, whiteSpace: 'nowrap' }}>
@@ -289,7 +302,7 @@ function OrderCardView(props: OrderCardProps) {
         <Box
           data-part="status-chip"
           sx={{
-            bgcolor: border,
+            bgcolor: 'var(--kds-border)',
             color: '#FFFFFF',
             fontSize: 12,
             fontWeight: 700,
