@@ -441,12 +441,13 @@ function renderTicket(t) {
     showEvents(i);
     const row = el('div', 'line' + (line.bold ? ' b' : '') + (line.font === 'B' ? ' fontB' : ''));
     row.style.textAlign = line.align;
+    // Characters are as wide as the width multiplier says; the height is stretched on top.
     const span = el('span', '', line.text);
-    span.style.fontSize = line.height + 'em';
-    span.style.lineHeight = '1.15';
+    span.style.fontSize = line.width + 'em';
     if (line.width !== line.height) {
-      span.style.transform = 'scaleX(' + (line.width / line.height) + ')';
-      span.style.transformOrigin = line.align === 'center' ? 'center' : line.align === 'right' ? 'right' : 'left';
+      span.style.transform = 'scaleY(' + (line.height / line.width) + ')';
+      span.style.transformOrigin = 'top';
+      row.style.minHeight = (1.25 * line.height) + 'em';
     }
     row.appendChild(span);
     paper.appendChild(row);
