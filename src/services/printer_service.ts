@@ -125,8 +125,10 @@ export class PrinterService extends ChangeNotifier {
     let connection: PrinterConnection;
     try {
       connection = await this.transport.connect(printerIp, printerPort, CONNECT_TIMEOUT_MS);
-    } catch {
-      // Refused, unreachable, bad address or too slow: the printer did not answer in time.
+    } catch (err) {
+      // Refused, unreachable, bad address or too slow: to the kitchen all are a time-out;
+      // the log keeps the real reason for whoever sets the printer up.
+      this.log(`[printer] connect failed: ${errorText(err)}`);
       return {
         ok: false,
         error: `Could not connect to ${printerIp}:${printerPort} - ${CONNECTION_TIMEOUT_TEXT}`,
