@@ -127,8 +127,10 @@ function parseTime(v: unknown): number | null {
   return Number.isFinite(t) ? t : null;
 }
 
+/** Digits of a phone number, with the UK country code written as the leading 0. */
 function phoneDigits(s: string): string {
-  return s.replace(/\D/g, '');
+  const digits = s.replace(/\D/g, '');
+  return s.trim().startsWith('+44') ? `0${digits.slice(2)}` : digits;
 }
 
 function startOfToday(now: number): number {
@@ -573,13 +575,12 @@ export class SimState {
   searchCustomers(q: string, limit = 8): JsonObject[] {
     const query = q.trim().toLowerCase();
     if (query.length < 2) return [];
+    const looksLikePhone = /^\+?[\d\s]+$/.test(query);
     const digits = phoneDigits(query);
-    const hits = [...this.customers.values()].filter(
-      (c) =>
-        (digits.length >= 2 &&
-          digits.length === query.replace(/[\s+]/g, '').length &&
-          phoneDigits(c.customerPhone).includes(digits)) ||
-        c.customerName.toLowerCase().includes(query),
+    const hits = [...this.customers.values()].filter((c) =>
+      looksLikePhone
+        ? digits.length >= 2 && phoneDigits(c.customerPhone).includes(digits)
+        : c.customerName.toLowerCase().includes(query),
     );
     hits.sort((a, b) => b.lastOrderAt - a.lastOrderAt);
     return hits.slice(0, limit).map((c) => {
