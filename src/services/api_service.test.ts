@@ -287,11 +287,12 @@ describe('raising operations name their failure', () => {
   it.each(ops)('%s', async (_name, call, withError, withoutError) => {
     const a = await api();
     await envelopeFailure('nope');
-    const first = await call(a).catch((e) => e);
+    const first: unknown = await call(a).catch((e) => e);
     expect(first).toBeInstanceOf(ApiError);
-    expect(first.message).toBe(withError);
+    expect((first as ApiError).message).toBe(withError);
     await envelopeFailure();
-    expect((await call(a).catch((e) => e)).message).toBe(withoutError);
+    const second = (await call(a).catch((e) => e)) as Error;
+    expect(second.message).toBe(withoutError);
   });
 
   it('reports the platform words of a real refusal', async () => {
