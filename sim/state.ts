@@ -45,6 +45,8 @@ export interface StoredOrder {
   key: string;
   json: JsonObject;
   seq: number;
+  /** Its creation time, which orders the list (newest first). */
+  sortAt: number;
   /** When the order entered each status (ms since epoch), for figures and lateness. */
   statusAt: Record<string, number>;
 }
@@ -264,11 +266,13 @@ export class SimState {
   /** Orders already finished today, so the figures and the console have something to show. */
   private seedTodaysHistory(now: number): void {
     const midnight = startOfToday(now);
-    const span = Math.min(4 * 3_600_000, now - midnight - 30 * 60_000);
+    // Finished before the orders now on the board came in.
+    const end = now - 45 * 60_000;
+    const span = Math.min(4 * 3_600_000, end - midnight);
     if (span <= 0) return;
     const count = 14;
     for (let i = 0; i < count; i++) {
-      const created = now - span + Math.floor((span * i) / count) - randInt(this.rng, 0, 5) * 60_000;
+      const created = end - span + Math.floor((span * i) / count);
       if (created < midnight) continue;
       const order = this.generateOrder(this.rng, created);
       const prepStart = created + randInt(this.rng, 2, 5) * 60_000;
@@ -301,6 +305,7 @@ export class SimState {
       { status: 'ready', minutesAgo: 21 },
       { status: 'out_for_delivery', minutesAgo: 35 },
     ];
+    plan.sort((a, b) => b.minutesAgo - a.minutesAgo);
     for (const step of plan) {
       const created = now - step.minutesAgo * 60_000;
       const order = this.generateOrder(this.rng, created);
@@ -373,7 +378,13 @@ export class SimState {
     if (existing) this.orders.delete(key);
     const status = typeof json.status === 'string' ? json.status : 'pending';
     const created = parseTime(json.createdAt) ?? this.now();
-    const stored: StoredOrder = { key, json, seq: ++this.seq, statusAt: statusAt ?? { [status]: created } };
+    const stored: StoredOrder = {
+      key,
+      json,
+      seq: ++this.seq,
+      sortAt: created,
+      statusAt: statusAt ?? { [status]: created },
+    };
     this.orders.set(key, stored);
     if (typeof json.customerPhone === 'string' && typeof json.customerName === 'string') {
       this.rememberCustomer(
@@ -469,7 +480,7 @@ export class SimState {
 
   /** The orders list: newest first, terminal ones left out unless `all`. */
   listOrders(opts: { limit: number; showTest: boolean; all?: boolean; since?: number }): JsonObject[] {
-    const sorted = [...this.orders.values()].sort((a, b) => b.seq - a.seq);
+    const sorted = [...this.orders.values()].sort((a, b) => b.sortAt - a.sortAt || b.seq - a.seq);
     const out: JsonObject[] = [];
     for (const o of sorted) {
       if (out.length >= opts.limit) break;
