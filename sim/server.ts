@@ -14,7 +14,13 @@ export async function startSimulatorServer(
   opts: SimulatorOptions & { port?: number; host?: string } = {},
 ): Promise<SimulatorServer> {
   const { port = 0, host = '127.0.0.1', ...simOptions } = opts;
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    // A path with a broken percent escape still gets an answer in the envelope.
+    frameworkErrors: (_err, _request, reply) => {
+      reply.code(400).send({ ok: false, error: 'bad_url' });
+    },
+  });
   const sim = createSimulator(simOptions);
   await sim.register(app);
   await app.listen({ port, host });

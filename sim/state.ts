@@ -769,7 +769,7 @@ export class SimState {
       next.isActive = body.isActive;
     }
     Object.assign(driver, next);
-    if (!driver.isActive && driver.status !== 'offline') this.setDriverStatus(driver, 'offline');
+    if (!driver.isActive && driver.status !== 'offline') this.setDriverStatus(driver, 'offline', 'disabled');
     return driver;
   }
 
