@@ -1,6 +1,6 @@
 // The simulator on its own HTTP server, for service tests and tools.
 
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 import { createSimulator, type Simulator, type SimulatorOptions } from './simulator';
 
 export interface SimulatorServer {
@@ -18,7 +18,7 @@ export async function startSimulatorServer(
     logger: false,
     // A path with a broken percent escape still gets an answer in the envelope.
     frameworkErrors: (_err, _request, reply) => {
-      reply.code(400).send({ ok: false, error: 'bad_url' });
+      (reply as FastifyReply).code(400).send({ ok: false, error: 'bad_url' });
     },
   });
   const sim = createSimulator(simOptions);
