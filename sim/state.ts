@@ -14,7 +14,6 @@ import {
   type LatLng,
   money,
   type OrderGenContext,
-  pick,
   RESTAURANT,
   type Rng,
   randInt,
@@ -1074,15 +1073,5 @@ export class SimState {
       timezone: 'Europe/London',
       isOpen: true,
     };
-  }
-
-  /** A random order line, used by tests that want a believable item. */
-  randomLine(): JsonObject {
-    return { ...generateLine(this.genContext(this.liveRng)) };
-  }
-
-  randomDriverId(): string | null {
-    const live = this.drivers.filter((d) => d.isActive && d.status !== 'offline');
-    return live.length === 0 ? null : pick(this.liveRng, live).id;
   }
 }
