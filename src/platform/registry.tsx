@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../services/change_notifier';
 
-/** The published services, in publication order (any object of instances works). */
-export type ServiceMap = Readonly<Record<string, object>>;
+/** The published services: an object whose members are the instances, in publication order. */
+export type ServiceMap = object;
 
 const RegistryContext = createContext<ServiceMap | null>(null);
 
@@ -15,7 +15,7 @@ type ServiceClass<T> = abstract new (...args: any[]) => T;
 
 /** Finds the published instance of a class (the first one published, when several match). */
 export function lookupService<T>(services: ServiceMap, type: ServiceClass<T>): T {
-  for (const s of Object.values(services)) {
+  for (const s of Object.values(services) as unknown[]) {
     if (s instanceof type) return s as T;
   }
   throw new Error(`No ${type.name} in the service registry`);
