@@ -15,6 +15,12 @@ export class BoardClock {
   private readonly listeners = new Set<Listener>();
   private timer: ReturnType<typeof setInterval> | undefined;
   private _ticks = 0;
+  private readonly manual: boolean;
+
+  /** `manual`: no interval; ticks come only from `tick()` (benchmarks). */
+  constructor(opts: { manual?: boolean } = {}) {
+    this.manual = opts.manual ?? false;
+  }
 
   get ticks(): number {
     return this._ticks;
@@ -22,7 +28,7 @@ export class BoardClock {
 
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
-    this.timer ??= setInterval(() => this.tick(), BOARD_TICK_MS);
+    if (!this.manual) this.timer ??= setInterval(() => this.tick(), BOARD_TICK_MS);
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) this.stop();

@@ -248,12 +248,25 @@ export function hasText(text: string | null | undefined): text is string {
 }
 
 /**
- * A cheap fingerprint of the parts of an order that the orders service changes
- * in place (prepared marks, preparation start): memoised cards compare it, since
- * the record itself keeps its identity through those changes.
+ * Everything a card shows of an order, as one string. Memoised cards compare
+ * it instead of the record: each refresh brings new records for unchanged
+ * orders, while the orders service marks items prepared in place.
  */
-export function orderRevision(order: BoardOrder): string {
-  let rev = `${order.status}|${order.preparingSince?.getTime() ?? ''}`;
-  for (const i of order.items) rev += `|${i.preparedAt?.getTime() ?? ''}`;
-  return rev;
+export function cardRevision(order: BoardOrder): string {
+  const parts: unknown[] = [
+    order.id,
+    order.orderNumber,
+    order.status,
+    order.orderType,
+    order.customerName,
+    order.total,
+    order.notes ?? null,
+    order.createdAt.getTime(),
+    order.preparingSince?.getTime() ?? null,
+  ];
+  for (const i of order.items) {
+    parts.push(i.id ?? null, i.name, i.quantity, i.notes ?? null, i.preparedAt?.getTime() ?? null);
+    parts.push(i.modifiers.length ? i.modifiers : null, i.compositeMeta ?? null);
+  }
+  return JSON.stringify(parts);
 }

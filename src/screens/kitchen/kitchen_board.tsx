@@ -2,13 +2,14 @@ import Box from '@mui/material/Box';
 import type { KdsOrder } from '../../models/order';
 import { type BoardClock, BoardClockContext } from './board_clock';
 import {
+  cardRevision,
   GRID_CELL_RATIO,
   GRID_COLUMN_WIDTH,
   GRID_MAX_COLUMNS,
   GRID_MIN_WIDTH,
-  orderRevision,
   sortForBoard,
 } from './board_rules';
+import { CardStyles } from './card_styles';
 import { EmptyState } from './empty_state';
 import { KitchenHeader } from './kitchen_header';
 import { NewOrderOverlay } from './new_order_overlay';
@@ -60,6 +61,7 @@ export function KitchenBoard(props: KitchenBoardProps) {
   const { cardActions } = props;
   return (
     <BoardClockContext.Provider value={props.clock}>
+      <CardStyles />
       <Box
         data-screen="kitchen"
         sx={{
@@ -123,7 +125,7 @@ export function KitchenBoard(props: KitchenBoardProps) {
                   <Box key={o.id} data-part="cell">
                     <OrderCard
                       order={o}
-                      rev={orderRevision(o)}
+                      rev={cardRevision(o)}
                       highContrast={props.highContrast}
                       {...cardActions}
                     />

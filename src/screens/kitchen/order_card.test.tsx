@@ -3,8 +3,10 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { KdsOrder } from '../../models/order';
+import { AllergenScanner } from '../../services/allergen_scanner';
 import { BoardClock, BoardClockContext } from './board_clock';
-import { orderRevision } from './board_rules';
+import { cardRevision } from './board_rules';
+import { CardStyles } from './card_styles';
 import { OrderCard, type OrderCardActions } from './order_card';
 
 const NOW = new Date('2025-06-14T19:00:00Z').getTime();
@@ -51,7 +53,8 @@ function actions(): OrderCardActions & Record<string, ReturnType<typeof vi.fn>> 
 function renderCard(order: KdsOrder, highContrast = false, acts = actions(), clock = new BoardClock()) {
   const view = render(
     <BoardClockContext.Provider value={clock}>
-      <OrderCard order={order} rev={orderRevision(order)} highContrast={highContrast} {...acts} />
+      <CardStyles />
+      <OrderCard order={order} rev={cardRevision(order)} highContrast={highContrast} {...acts} />
     </BoardClockContext.Provider>,
   );
   const card = screen.getByRole('article');
@@ -200,6 +203,19 @@ describe('OrderCard urgency', () => {
     });
   });
 
+  it('moves the outline on with the clock and turns late at 1201 s', () => {
+    const { card, clock, cssVar } = renderCard(makeOrder({ status: 'preparing' }, 299));
+    expect(cssVar('--kds-border')).toBe('#43A047');
+    vi.setSystemTime(NOW + 2000);
+    act(() => clock.tick());
+    expect(cssVar('--kds-border')).toBe('#FFB300');
+    vi.setSystemTime(NOW + 902_000);
+    act(() => clock.tick());
+    expect(cssVar('--kds-border')).toBe('#EF5350');
+    expect(within(card).getByText('LATE')).toBeInTheDocument();
+    clock.stop();
+  });
+
   it('high contrast blackens every card and keeps the outline colour', () => {
     const { cssVar } = renderCard(makeOrder({ status: 'ready' }), true);
     expect(cssVar('--kds-bg')).toBe('#000000');
@@ -213,7 +229,7 @@ describe('OrderCard content', () => {
     for (const text of ['#101', 'Rhys', '£12.50', '2x Margherita', '1x Garlic bread', '7 min']) {
       expect(within(card).getByText(text)).toBeInTheDocument();
     }
-    expect(within(card).getByLabelText('Delivery')).toBeInTheDocument();
+    expect(within(card).getByTitle('Delivery')).toBeInTheDocument();
   });
 
   it.each([
@@ -328,23 +344,56 @@ describe('OrderCard redraws', () => {
       <BoardClockContext.Provider value={clock}>
         {[a, b].map((o) => (
           <Profiler key={o.id} id={o.id} onRender={(id) => commits.push(id)}>
-            <OrderCard order={o} rev={orderRevision(o)} highContrast={false} {...acts} />
+            <OrderCard order={o} rev={cardRevision(o)} highContrast={false} {...acts} />
           </Profiler>
         ))}
       </BoardClockContext.Provider>
     );
     const view = render(tree);
     commits.length = 0;
+    const scans = vi.spyOn(AllergenScanner, 'scanItem');
     act(() => clock.tick());
     expect(commits).toEqual([]);
     vi.setSystemTime(NOW + 1000);
     act(() => clock.tick());
+    // only the minute counter of card a is redrawn, not its body
     expect(commits).toEqual(['a']);
+    expect(scans).not.toHaveBeenCalled();
     expect(screen.getByRole('article', { name: 'Order #1' })).toHaveTextContent('1 min');
     // the board's own redraw with unchanged orders skips every card
     commits.length = 0;
     view.rerender(tree);
     expect(commits).toEqual([]);
+    clock.stop();
+    scans.mockRestore();
+  });
+
+  it('a refresh that brings new records of the same orders redraws only the changed card', () => {
+    const clock = new BoardClock();
+    const acts = actions();
+    const json = (id: string, status: string) => ({
+      id,
+      orderNumber: id,
+      status,
+      createdAt: new Date(NOW - 60_000).toISOString(),
+      items: [{ id: `${id}-1`, name: `Chips ${id}`, modifiers: [{ option: 'Large' }] }],
+    });
+    const tree = (list: KdsOrder[]) => (
+      <BoardClockContext.Provider value={clock}>
+        {list.map((o) => (
+          <OrderCard key={o.id} order={o} rev={cardRevision(o)} highContrast={false} {...acts} />
+        ))}
+      </BoardClockContext.Provider>
+    );
+    const view = render(
+      tree([KdsOrder.fromJson(json('a', 'pending')), KdsOrder.fromJson(json('b', 'pending'))]),
+    );
+    // the card body scans its items on every render: a cheap witness of which cards were rebuilt
+    const scans = vi.spyOn(AllergenScanner, 'scanItem');
+    view.rerender(tree([KdsOrder.fromJson(json('a', 'pending')), KdsOrder.fromJson(json('b', 'confirmed'))]));
+    expect(scans.mock.calls.map(([item]) => item.name)).toEqual(['Chips b']);
+    expect(screen.getByRole('article', { name: 'Order #b' })).toHaveTextContent('ACCEPTED');
+    scans.mockRestore();
     clock.stop();
   });
 
@@ -354,7 +403,7 @@ describe('OrderCard redraws', () => {
     const order = makeOrder({ status: 'preparing' }, 5);
     const el = (o: KdsOrder) => (
       <BoardClockContext.Provider value={clock}>
-        <OrderCard order={o} rev={orderRevision(o)} highContrast={false} {...acts} />
+        <OrderCard order={o} rev={cardRevision(o)} highContrast={false} {...acts} />
       </BoardClockContext.Provider>
     );
     const view = render(el(order));

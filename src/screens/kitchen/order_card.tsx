@@ -10,15 +10,9 @@ import PrintIcon from '@mui/icons-material/Print';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import WarningIcon from '@mui/icons-material/Warning';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import { type CSSProperties, memo, type ReactElement } from 'react';
 import { AllergenScanner } from '../../services/allergen_scanner';
-import { argb, white } from '../../theme';
 import { useClockValue } from './board_clock';
 import {
   type ActionIcon,
@@ -39,9 +33,7 @@ import { HalfAndHalfHeader } from './half_and_half_header';
 /** Height of every action button (a wet thumb's target). */
 export const ACTION_BUTTON_HEIGHT = 76;
 
-const LATE_RED = argb(0xffb71c1c);
-const PREPARED_GREEN = argb(0xff66bb6a);
-const CANCEL_RED = argb(0xffb71c1c);
+const CANCEL_RED = '#B71C1C';
 
 /** The card's actions; each gets the order (and item), so the board can pass stable functions. */
 export interface OrderCardActions<O extends BoardOrder = BoardOrder> {
@@ -58,174 +50,102 @@ export interface OrderCardActions<O extends BoardOrder = BoardOrder> {
 export interface OrderCardProps extends OrderCardActions {
   order: BoardOrder;
   highContrast: boolean;
-  /** `orderRevision(order)`: changes when the service marks the record in place. */
+  /** `cardRevision(order)`: the memo compares it instead of the record's identity. */
   rev: string;
 }
 
+// Icons carry no per-render props, so their own memo skips them on a redraw.
 const ICONS: Record<ActionIcon, ReactElement> = {
-  check: <CheckIcon />,
-  flame: <LocalFireDepartmentIcon />,
-  checkCircleOutline: <CheckCircleOutlinedIcon />,
-  scooter: <DeliveryDiningIcon />,
-  bag: <ShoppingBagIcon />,
-  checkCircle: <CheckCircleIcon />,
+  check: <CheckIcon fontSize="inherit" />,
+  flame: <LocalFireDepartmentIcon fontSize="inherit" />,
+  checkCircleOutline: <CheckCircleOutlinedIcon fontSize="inherit" />,
+  scooter: <DeliveryDiningIcon fontSize="inherit" />,
+  bag: <ShoppingBagIcon fontSize="inherit" />,
+  checkCircle: <CheckCircleIcon fontSize="inherit" />,
 };
-
-const actionSx = (colour: string) => ({
-  height: ACTION_BUTTON_HEIGHT,
-  borderRadius: '12px',
-  bgcolor: colour,
-  color: '#FFFFFF',
-  fontSize: 20,
-  fontWeight: 900,
-  lineHeight: 1.1,
-  '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 30 },
-  '&:hover': { bgcolor: colour, filter: 'brightness(1.1)' },
-  '&:active': { filter: 'brightness(0.9)' },
-});
 
 function ItemRow({
   item,
+  prepared,
   inKitchen,
   onToggle,
 }: {
   item: BoardItem;
+  prepared: boolean;
   inKitchen: boolean;
   onToggle: (item: BoardItem) => void;
 }) {
-  const prepared = Boolean(item.preparedAt);
   const tags = AllergenScanner.scanItem(item);
   const body = (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div className="kc-body">
       {item.isHalfAndHalf ? (
-        <HalfAndHalfHeader item={item} />
+        <HalfAndHalfHeader item={item} prepared={prepared} />
       ) : (
-        <Box
-          data-part="item-name"
-          sx={{
-            fontSize: 15,
-            fontWeight: 700,
-            lineHeight: 1.3,
-            color: prepared ? white(0.54) : '#FFFFFF',
-            textDecoration: prepared ? 'line-through' : 'none',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {`${item.quantity}x ${item.name}`}
-        </Box>
+        <div className="kc-item-name">{`${item.quantity}x ${item.name}`}</div>
       )}
-      {item.modifierSummary !== '' && (
-        <Box
-          data-part="item-modifiers"
-          sx={{
-            fontSize: 13,
-            lineHeight: 1.3,
-            mt: 0.25,
-            color: prepared ? white(0.38) : '#FFFFFF',
-            textDecoration: prepared ? 'line-through' : 'none',
-          }}
-        >
-          {item.modifierSummary}
-        </Box>
-      )}
+      {item.modifierSummary !== '' && <div className="kc-mods">{item.modifierSummary}</div>}
       {hasText(item.notes) && (
-        <Box
-          data-part="item-notes"
-          sx={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.5,
-            mt: 0.5,
-            px: 0.75,
-            py: 0.25,
-            borderRadius: '6px',
-            bgcolor: alpha(CANCEL_RED, 0.55),
-            border: `1px solid ${argb(0xffef5350)}`,
-            color: '#FFFFFF',
-            fontSize: 13,
-            fontWeight: 700,
-            fontStyle: 'italic',
-          }}
-        >
-          <WarningIcon sx={{ fontSize: 15 }} />
+        <div className="kc-item-notes" data-part="item-notes">
+          <WarningIcon fontSize="inherit" />
           {item.notes}
-        </Box>
+        </div>
       )}
       {tags.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: 0.5 }}>
+        <div className="kc-tags">
           {tags.map((t) => (
-            <Box
-              key={t}
-              data-part="allergen"
-              sx={{
-                bgcolor: argb(0xffef6c00),
-                color: '#FFFFFF',
-                borderRadius: '3px',
-                fontSize: 9,
-                fontWeight: 900,
-                letterSpacing: 0.5,
-                px: 0.6,
-                py: 0.2,
-                lineHeight: 1.3,
-              }}
-            >
+            <span key={t} className="kc-tag" data-part="allergen">
               {t.toUpperCase()}
-            </Box>
+            </span>
           ))}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
+  const mark = prepared ? '' : undefined;
   if (!inKitchen) {
     return (
-      <Box data-part="item" sx={{ display: 'flex', py: 0.75, px: 0.5 }}>
+      <div className="kc-item" data-prepared={mark}>
         {body}
-      </Box>
+      </div>
     );
   }
   return (
-    <ButtonBase
-      component="div"
+    <button
+      type="button"
       role="checkbox"
       aria-checked={prepared}
-      data-part="item"
+      className="kc-item"
+      data-prepared={mark}
       onClick={() => onToggle(item)}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        width: '100%',
-        gap: 1,
-        py: 0.75,
-        px: 0.5,
-        borderRadius: '8px',
-        bgcolor: prepared ? alpha(argb(0xff4caf50), 0.1) : 'transparent',
-      }}
     >
-      {prepared ? (
-        <CheckBoxIcon sx={{ color: PREPARED_GREEN, fontSize: 28, flexShrink: 0 }} />
-      ) : (
-        <CheckBoxOutlineBlankIcon sx={{ color: white(0.6), fontSize: 28, flexShrink: 0 }} />
-      )}
+      <span className="kc-box" data-checked={mark}>
+        {prepared ? <CheckBoxIcon fontSize="inherit" /> : <CheckBoxOutlineBlankIcon fontSize="inherit" />}
+      </span>
       {body}
-    </ButtonBase>
+    </button>
+  );
+}
+
+/** The minute counter follows the clock on its own, so a new minute redraws one span, not the card. */
+function Age({ order }: { order: BoardOrder }) {
+  const key = useClockValue(() => {
+    const now = Date.now();
+    return `${order.minutesAgoAt(now)}|${order.isLateAt(now) ? 'late' : ''}`;
+  });
+  const [minutes, late] = key.split('|');
+  return (
+    <span className="kc-age" data-part="age" data-late={late ? '' : undefined}>
+      {`${minutes} min`}
+    </span>
   );
 }
 
 function OrderCardView(props: OrderCardProps) {
   const { order, highContrast } = props;
-  // Only the minute counter and the urgency colour move with the clock; the
-  // card re-renders when one of them changes, not on every tick.
-  const clockKey = useClockValue(() => {
-    const now = Date.now();
-    return `${order.minutesAgoAt(now)}|${order.urgencyTierAt(now)}|${order.isLateAt(now) ? 1 : 0}`;
-  });
-  const [minutes, tierText, lateFlag] = clockKey.split('|');
-  const tier = Number(tierText);
-  const late = lateFlag === '1';
+  // Urgency moves with the clock too, but only three times in an order's life.
+  const tier = useClockValue(() => order.urgencyTierAt(Date.now()));
+  const late = order.status === 'preparing' && tier === 3;
   const border = borderColour(order.status, tier);
-  const bg = backgroundColour(order.status, highContrast);
   const inKitchen = isInKitchen(order.status);
   const done = allDone(order);
   const button = actionButton(order);
@@ -245,249 +165,112 @@ function OrderCardView(props: OrderCardProps) {
         return props.onComplete(order);
     }
   };
+  const vars = {
+    '--kds-border': border,
+    '--kds-bg': backgroundColour(order.status, highContrast),
+    '--kds-head': alpha(border, 0.2),
+    '--kds-outline': `${late ? 3 : 2}px`,
+  } as CSSProperties;
 
   return (
-    <Box
-      component="article"
+    <article
+      className="kc-card"
       aria-label={`Order #${order.orderNumber}`}
       data-status={order.status}
       data-tier={tier}
       data-late={late ? 'true' : undefined}
-      // Colours that change with the clock travel as CSS variables: a new
-      // urgency colour restyles the card without a new style rule.
-      style={
-        {
-          '--kds-border': border,
-          '--kds-bg': bg,
-          '--kds-head': alpha(border, 0.2),
-          '--kds-outline': `${late ? 3 : 2}px`,
-        } as CSSProperties
-      }
-      sx={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        borderRadius: '12px',
-        bgcolor: 'var(--kds-bg)',
-        // the outline is drawn over the content, inside the rounded clip
-        '&::after': {
-          content: '""',
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '12px',
-          border: 'var(--kds-outline) solid var(--kds-border)',
-          pointerEvents: 'none',
-          transition: 'border-color 200ms, border-width 200ms',
-        },
-      }}
+      style={vars}
     >
-      <Box
-        data-part="header"
-        sx={{
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          pl: 1.5,
-          pr: 0.5,
-          py: 0.5,
-          bgcolor: 'var(--kds-head)',
-        }}
-      >
-        <Box sx={{ fontSize: 28, fontWeight: 900, color: '#FFFFFF', lineHeight: 1.1, whiteSpace: 'nowrap' }}>
-          {`#${order.orderNumber}`}
-        </Box>
-        <Box
-          data-part="status-chip"
-          sx={{
-            bgcolor: 'var(--kds-border)',
-            color: '#FFFFFF',
-            fontSize: 12,
-            fontWeight: 700,
-            letterSpacing: 1,
-            borderRadius: '6px',
-            px: 0.75,
-            py: 0.25,
-            whiteSpace: 'nowrap',
-          }}
+      <div className="kc-head">
+        <span className="kc-number">{`#${order.orderNumber}`}</span>
+        <span className="kc-chip">{statusLabel(order.status)}</span>
+        <span className="kc-gap" />
+        <Age order={order} />
+        <button
+          type="button"
+          className="kc-icon-btn"
+          aria-label="Reprint"
+          title="Reprint"
+          onClick={() => props.onReprint(order)}
         >
-          {statusLabel(order.status)}
-        </Box>
-        <Box sx={{ flex: 1 }} />
-        <Box
-          data-part="age"
-          sx={{
-            fontSize: 16,
-            whiteSpace: 'nowrap',
-            color: late ? argb(0xffe57373) : white(0.7),
-            fontWeight: late ? 900 : 500,
-          }}
-        >
-          {`${minutes} min`}
-        </Box>
-        <Tooltip title="Reprint">
-          <IconButton
-            aria-label="Reprint"
-            onClick={() => props.onReprint(order)}
-            sx={{ color: white(0.85), width: 48, height: 48 }}
-          >
-            <PrintIcon />
-          </IconButton>
-        </Tooltip>
-      </Box>
+          <PrintIcon fontSize="inherit" />
+        </button>
+      </div>
 
       {late && (
-        <Box
-          data-part="late-banner"
-          sx={{
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            bgcolor: LATE_RED,
-            color: '#FFFFFF',
-            fontWeight: 900,
-            letterSpacing: 3,
-            py: 0.5,
-          }}
-        >
-          <WarningIcon sx={{ fontSize: 20 }} />
+        <div className="kc-late" data-part="late-banner">
+          <WarningIcon fontSize="inherit" />
           LATE
-        </Box>
+        </div>
       )}
 
-      <Box
-        data-part="customer"
-        sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1, pb: 0.75 }}
-      >
+      <div className="kc-customer">
         {order.orderType === 'delivery' ? (
-          <DeliveryDiningIcon aria-label="Delivery" sx={{ color: '#FFFFFF', fontSize: 24 }} />
+          <DeliveryDiningIcon fontSize="inherit" titleAccess="Delivery" />
         ) : (
-          <ShoppingBagIcon aria-label="Collection" sx={{ color: '#FFFFFF', fontSize: 22 }} />
+          <ShoppingBagIcon fontSize="inherit" titleAccess="Collection" />
         )}
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 17,
-            fontWeight: 600,
-            color: '#FFFFFF',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {order.customerName}
-        </Box>
+        <span className="kc-name">{order.customerName}</span>
         {inKitchen && order.items.length > 0 && (
-          <Box
-            data-part="progress"
-            data-done={done ? 'true' : undefined}
-            sx={{
-              fontSize: 13,
-              fontWeight: 700,
-              px: 1,
-              py: 0.25,
-              borderRadius: '10px',
-              bgcolor: done ? argb(0xff388e3c) : white(0.12),
-              color: done ? '#FFFFFF' : white(0.7),
-              whiteSpace: 'nowrap',
-            }}
-          >
+          <span className="kc-progress" data-part="progress" data-done={done ? '' : undefined}>
             {`${preparedCount(order)}/${order.items.length}`}
-          </Box>
+          </span>
         )}
-        <Box sx={{ fontSize: 17, fontWeight: 900, color: '#FFFFFF', whiteSpace: 'nowrap' }}>
-          {formatPounds(order.total)}
-        </Box>
-      </Box>
+        <span className="kc-total">{formatPounds(order.total)}</span>
+      </div>
 
-      <Box sx={{ flexShrink: 0, height: '1px', bgcolor: white(0.12), mx: 1.5 }} />
+      <div className="kc-divider" />
 
-      {/* Only the item list scrolls: the header and the button stay in reach in a fixed grid cell. */}
-      <Box
-        data-part="items"
-        sx={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          px: 1,
-          py: 0.5,
-        }}
-      >
+      <div className="kc-items" data-part="items">
         {order.items.map((item, k) => (
-          <ItemRow key={item.id ?? `#${k}`} item={item} inKitchen={inKitchen} onToggle={toggle} />
+          <ItemRow
+            key={item.id ?? `#${k}`}
+            item={item}
+            prepared={Boolean(item.preparedAt)}
+            inKitchen={inKitchen}
+            onToggle={toggle}
+          />
         ))}
-      </Box>
+      </div>
 
       {hasText(order.notes) && (
-        <Box
-          data-part="order-notes"
-          sx={{
-            flexShrink: 0,
-            maxHeight: '30%',
-            overflowY: 'auto',
-            display: 'flex',
-            alignItems: 'flex-start',
-            gap: 1,
-            mx: 1,
-            mb: 0.5,
-            px: 1,
-            py: 0.75,
-            borderRadius: '8px',
-            bgcolor: alpha(argb(0xffff9800), 0.22),
-            color: argb(0xffffab40),
-            fontSize: 14,
-            fontWeight: 700,
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          <StickyNote2Icon sx={{ fontSize: 18, mt: '1px' }} />
+        <div className="kc-notes" data-part="order-notes">
+          <StickyNote2Icon fontSize="inherit" />
           <span>{order.notes}</span>
-        </Box>
+        </div>
       )}
 
       {button && (
-        <Box data-part="actions" sx={{ flexShrink: 0, display: 'flex', gap: '10px', p: 1, pt: 0.5 }}>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={ICONS[button.icon]}
-            onClick={run}
+        <div className="kc-actions" data-part="actions">
+          <button
+            type="button"
+            className="kc-action"
             data-action={button.action}
-            sx={actionSx(button.colour)}
+            style={{ backgroundColor: button.colour }}
+            onClick={run}
           >
+            {ICONS[button.icon]}
             {button.label}
-          </Button>
+          </button>
           {button.withCancel && (
-            <Button
-              variant="contained"
+            <button
+              type="button"
+              className="kc-action kc-cancel"
               aria-label="Cancel order"
+              style={{ backgroundColor: CANCEL_RED }}
               onClick={() => props.onCancel(order)}
-              sx={{
-                ...actionSx(CANCEL_RED),
-                minWidth: ACTION_BUTTON_HEIGHT,
-                width: ACTION_BUTTON_HEIGHT,
-                p: 0,
-              }}
             >
-              <CloseIcon sx={{ fontSize: 34 }} />
-            </Button>
+              <CloseIcon fontSize="inherit" />
+            </button>
           )}
-        </Box>
+        </div>
       )}
-    </Box>
+    </article>
   );
 }
 
 function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
   return (
-    a.order === b.order &&
     a.rev === b.rev &&
     a.highContrast === b.highContrast &&
     a.onAccept === b.onAccept &&
@@ -501,5 +284,9 @@ function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
   );
 }
 
-/** One order on the board. Memoised: the board's redraws skip cards whose order did not change. */
+/**
+ * One order on the board (styles: CardStyles). Memoised on the order's content,
+ * not its identity: every refresh brings new records for the same orders, and
+ * a board that redrew all its cards every 8 seconds would stutter on a tablet.
+ */
 export const OrderCard = memo(OrderCardView, sameCard);

@@ -1,0 +1,129 @@
+// The kitchen board with 100 orders, outside the app: the benchmark drives its
+// clock by hand and times each tick up to a settled layout.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { KdsOrder } from '../../src/models/order';
+import { BoardClock } from '../../src/screens/kitchen/board_clock';
+import { KitchenBoard } from '../../src/screens/kitchen/kitchen_board';
+import type { OrderCardActions } from '../../src/screens/kitchen/order_card';
+import { createKdsTheme } from '../../src/theme';
+
+export const BOARD_ORDERS = 100;
+
+// Date.now() runs ahead by `offset` so a tick can cross a minute on every card.
+let offset = 0;
+const realNow = Date.now.bind(Date);
+Date.now = () => realNow() + offset;
+
+const STATUSES = ['pending', 'confirmed', 'preparing', 'preparing', 'preparing', 'ready', 'out_for_delivery'];
+const DISHES = [
+  'Margherita',
+  'Pepperoni',
+  'Garlic bread',
+  'Chicken wings',
+  'Veggie Supreme',
+  'Cola',
+  'Chips',
+];
+
+function makeOrders(): KdsOrder[] {
+  const now = realNow();
+  return Array.from({ length: BOARD_ORDERS }, (_, n) => {
+    const items = Array.from({ length: 2 + (n % 4) }, (_, k) => ({
+      id: `i${n}-${k}`,
+      name: DISHES[(n + k) % DISHES.length],
+      quantity: 1 + ((n + k) % 3),
+      modifiers: k % 2 ? [{ group: 'Extra toppings', option: 'Jalapeños', price: 0.8 }] : [],
+      notes: k === 1 && n % 5 === 0 ? 'No nuts please' : null,
+      compositeMeta:
+        k === 0 && n % 6 === 0
+          ? { type: 'half_and_half', left: { name: 'Pepperoni' }, right: { name: 'Hawaiian' } }
+          : null,
+      preparedAt: k === 0 && n % 3 === 0 ? new Date(now - 30_000).toISOString() : null,
+    }));
+    const order = KdsOrder.fromJson({
+      id: `o${n}`,
+      orderNumber: 1000 + n,
+      status: STATUSES[n % STATUSES.length],
+      orderType: n % 2 ? 'delivery' : 'collection',
+      customerName: `Customer ${n}`,
+      total: 10 + n * 1.25,
+      createdAt: new Date(now - n * 45_000).toISOString(),
+      notes: n % 7 === 0 ? 'Ring the bell twice' : null,
+      items,
+    });
+    if (order.status === 'preparing') order.preparingSince = new Date(now - n * 20_000);
+    return order;
+  });
+}
+
+const noop = () => {};
+const actions: OrderCardActions = {
+  onAccept: noop,
+  onStart: noop,
+  onReady: noop,
+  onAssignDriver: noop,
+  onComplete: noop,
+  onCancel: noop,
+  onReprint: noop,
+  onToggleItem: noop,
+};
+
+const clock = new BoardClock({ manual: true });
+const orders = makeOrders();
+const root = createRoot(document.getElementById('root') as HTMLElement);
+const theme = createKdsTheme();
+
+function board(highContrast: boolean) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <KitchenBoard
+        clock={clock}
+        orders={orders}
+        loading={false}
+        tenantName="Orvane"
+        highContrast={highContrast}
+        audioEnabled
+        soundLocked={false}
+        onUnlockSound={noop}
+        flashVisible={false}
+        onDismissFlash={noop}
+        onToggleAlarm={noop}
+        onRefresh={noop}
+        cardActions={actions}
+      />
+    </ThemeProvider>
+  );
+}
+
+/** Milliseconds from the start of `work` to a settled layout. */
+function timed(work: () => void): number {
+  const t0 = performance.now();
+  flushSync(work);
+  void document.body.getBoundingClientRect().height;
+  return performance.now() - t0;
+}
+
+let highContrast = false;
+flushSync(() => root.render(board(highContrast)));
+
+Object.assign(window, {
+  __bench: {
+    cards: () => document.querySelectorAll('article').length,
+    /** One ordinary tick: no card's minute changes. */
+    tick: () => timed(() => clock.tick()),
+    /** A tick that moves every card's minute counter on. */
+    minuteTick: () => {
+      offset += 60_000;
+      return timed(() => clock.tick());
+    },
+    /** What a board without memoised cards would pay every second: all 100 cards rebuilt. */
+    rebuildAll: () => {
+      highContrast = !highContrast;
+      return timed(() => root.render(board(highContrast)));
+    },
+  },
+});
