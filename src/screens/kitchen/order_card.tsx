@@ -110,6 +110,7 @@ function ItemRow({
     );
   }
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the whole item line is the tap target; an input cannot hold it
     <button
       type="button"
       role="checkbox"
