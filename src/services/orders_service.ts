@@ -1,4 +1,4 @@
-import { jsonText, type KdsOrder, parseDateTime } from '../models/order';
+import { jsonText, type KdsOrder, type KdsOrderItem, parseDateTime } from '../models/order';
 import { type ApiService, describeUnreadableOrders } from './api_service';
 import { ChangeNotifier } from './change_notifier';
 import { silentLog } from './debug_log';
@@ -25,8 +25,10 @@ function describe(err: unknown): string {
 /**
  * Carries over what this device knows into a freshly fetched list, in place:
  * the moment each order entered preparation, and prepared marks the platform
- * does not report yet. Linear in orders; per order, items are matched by id,
- * else by position.
+ * does not report yet. Linear in orders (index by id); per order, an item is
+ * matched to the first earlier item with its id, else to the earlier item at
+ * its position. Allocates nothing per item, so a refresh stays off the
+ * garbage collector's path.
  */
 export function mergeOrders(current: readonly KdsOrder[], fresh: readonly KdsOrder[], now: Date): void {
   const byId = new Map<string, KdsOrder>();
@@ -36,20 +38,24 @@ export function mergeOrders(current: readonly KdsOrder[], fresh: readonly KdsOrd
     if (p) f.preparingSince = p.preparingSince;
     if (f.status === 'preparing' && !f.preparingSince) f.preparingSince = now;
     if (!p) continue;
-    let earlierById: Map<string, KdsOrder['items'][number]> | undefined;
-    f.items.forEach((item, k) => {
-      if (item.preparedAt) return;
-      let earlier: KdsOrder['items'][number] | undefined;
-      if (item.id !== undefined) {
-        if (!earlierById) {
-          earlierById = new Map();
-          for (const e of p.items) if (e.id !== undefined && !earlierById.has(e.id)) earlierById.set(e.id, e);
+    const items = f.items;
+    const earlierItems = p.items;
+    for (let k = 0; k < items.length; k++) {
+      const item = items[k];
+      if (item.preparedAt) continue;
+      let earlier: KdsOrderItem | undefined;
+      const id = item.id;
+      if (id !== undefined) {
+        for (let j = 0; j < earlierItems.length; j++) {
+          if (earlierItems[j].id === id) {
+            earlier = earlierItems[j];
+            break;
+          }
         }
-        earlier = earlierById.get(item.id);
       }
-      earlier ??= p.items[k];
+      earlier ??= earlierItems[k];
       if (earlier?.preparedAt) item.preparedAt = earlier.preparedAt;
-    });
+    }
   }
 }
 
