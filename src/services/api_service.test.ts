@@ -134,10 +134,13 @@ describe('fetchActiveOrders', () => {
     await sim.inject({ status: 'pending' }, { raw: true });
     await sim.inject({ id: 'good-2', status: 'confirmed' });
     const lines: string[] = [];
-    const report = await (await api({}, lines)).fetchActiveOrdersReport();
+    const a = await api({}, lines);
+    const report = await a.fetchActiveOrdersReport();
     expect(report.orders.map((o) => o.id)).toEqual(['good-2', 'good-1']);
     expect(report.unreadable).toHaveLength(2);
     expect(report.unreadable[1]).toMatch(/^Unreadable order "bad": total: /);
+    expect(lines).toEqual([]);
+    expect((await a.fetchActiveOrders()).map((o) => o.id)).toEqual(['good-2', 'good-1']);
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^\[api\] order skipped: Unreadable order: id: /);
   });

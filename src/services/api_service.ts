@@ -354,8 +354,8 @@ export class ApiService {
 
   /**
    * The active orders in the server's order. An order that cannot be read is
-   * left out and described in `unreadable`, so one bad record never hides
-   * the others.
+   * left out and described in `unreadable` (the caller reports it), so one
+   * bad record never hides the others.
    */
   async fetchActiveOrdersReport(): Promise<ActiveOrdersReport> {
     const env = await this.request('GET', '/api/v1/admin/orders', {
@@ -374,14 +374,16 @@ export class ApiService {
       } catch (err) {
         const description = err instanceof Error ? err.message : String(err);
         unreadable.push(description);
-        this.log(`[api] order skipped: ${description}`);
       }
     }
     return { orders, unreadable };
   }
 
+  /** The active orders; each order left out is written to the debug log. */
   async fetchActiveOrders(): Promise<KdsOrder[]> {
-    return (await this.fetchActiveOrdersReport()).orders;
+    const { orders, unreadable } = await this.fetchActiveOrdersReport();
+    for (const description of unreadable) this.log(`[api] order skipped: ${description}`);
+    return orders;
   }
 
   async updateStatus(orderId: string, status: string): Promise<void> {
