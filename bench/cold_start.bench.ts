@@ -14,18 +14,19 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-// Marks the moment the brand first shows, in ms since navigation start.
-function watchForSplash(): void {
-  const w = window as unknown as { __splashAt?: number };
-  const check = () => {
-    if (w.__splashAt === undefined && document.body?.textContent?.includes('ORVANE')) {
-      w.__splashAt = performance.now();
-      observer.disconnect();
-    }
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-}
+// Marks the moment the brand first shows, in ms since navigation start. Kept as
+// text: tsx rewrites functions (adding name helpers) that the page lacks.
+const WATCH_FOR_SPLASH = `
+  (() => {
+    const observer = new MutationObserver(() => {
+      if (window.__splashAt === undefined && document.body && document.body.textContent.includes('ORVANE')) {
+        window.__splashAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();
+`;
 
 export default async function coldStartBench(): Promise<BenchResult[]> {
   const stack = await startStack({ port: 0, printerPort: 0 });
@@ -38,7 +39,7 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
         serviceWorkers: 'block',
         viewport: { width: 1280, height: 800 },
       });
-      await context.addInitScript(watchForSplash);
+      await context.addInitScript({ content: WATCH_FOR_SPLASH });
       const page = await context.newPage();
       await page.goto(stack.url, { waitUntil: 'commit' });
       await page.waitForFunction(
@@ -48,6 +49,12 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
           timeout: 30_000,
         },
       );
+      // The paint entry is recorded a frame or so after the paint itself.
+      await page
+        .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+          timeout: 5_000,
+        })
+        .catch(() => {});
       const t = await page.evaluate(() => ({
         splash: (window as unknown as { __splashAt: number }).__splashAt,
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
@@ -63,12 +70,12 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
   const round = (ms: number) => Math.round(ms);
   const results: BenchResult[] = [
     {
-      name: `navigation → splash shown (median of ${COLD_START_RUNS})`,
+      name: `navigation → splash in the DOM (median of ${COLD_START_RUNS})`,
       value: round(median(splash)),
       unit: 'ms',
       budget: `≤ ${SPLASH_BUDGET_MS} ms`,
     },
-    { name: 'navigation → splash shown (slowest)', value: round(Math.max(...splash)), unit: 'ms' },
+    { name: 'navigation → splash in the DOM (slowest)', value: round(Math.max(...splash)), unit: 'ms' },
   ];
   if (paint.length) {
     results.push({

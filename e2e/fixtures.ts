@@ -5,6 +5,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { beforeEach, type TestContext } from 'vitest';
 import { DEFAULT_DIST_DIR, type Stack, type StackOptions, startStack } from '../host/stack';
+import type { HttpFaultSpec } from '../sim/traffic';
 import type { PrintedTicketJson, PrinterState } from '../sim/virtual_printer';
 
 export type { PrintedTicketJson, PrinterState };
@@ -22,9 +23,7 @@ export const TABLET_VIEWPORT = { width: 1280, height: 800 };
 export const SCREENSHOT_DIR = path.resolve(path.dirname(DEFAULT_DIST_DIR), 'test-results');
 
 /** A fault of the simulator's control API (POST /__sim/faults). */
-export type SimFault =
-  | { path: string; kind: 'refuse' | 'status' | 'delay'; status?: number; delayMs?: number; body?: unknown }
-  | { ws: 'drop' | 'refuse' };
+export type SimFault = HttpFaultSpec | { ws: 'drop' | 'refuse' | 'accept' };
 
 export interface SimRequest {
   method: string;
@@ -173,16 +172,17 @@ export async function launchBrowser(): Promise<Browser> {
 // Runs in every page before the app: CSS animations and transitions finish at
 // once, and the voice is recorded instead of spoken (headless Chromium has no
 // voices). What was said lands in window.__spoken, vibrations in window.__vibrated.
-function pageInitScript(): void {
-  const w = window as unknown as { __spoken: string[]; __vibrated: Array<number | number[]> };
-  w.__spoken = [];
-  w.__vibrated = [];
+// Kept as text: tools that compile this file (tsx) add helpers the page lacks.
+export const PAGE_INIT_SCRIPT = `
+(() => {
+  window.__spoken = [];
+  window.__vibrated = [];
   const noMotion = () => {
     const style = document.createElement('style');
     style.textContent =
       '*,*::before,*::after{transition-duration:0s!important;transition-delay:0s!important;' +
       'animation-duration:0s!important;animation-delay:0s!important;scroll-behavior:auto!important}';
-    (document.head ?? document.documentElement).appendChild(style);
+    (document.head || document.documentElement).appendChild(style);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', noMotion);
   else noMotion();
@@ -192,8 +192,8 @@ function pageInitScript(): void {
     pending: false,
     paused: false,
     onvoiceschanged: null,
-    speak(utterance: SpeechSynthesisUtterance) {
-      w.__spoken.push(utterance.text);
+    speak(utterance) {
+      window.__spoken.push(utterance.text);
       setTimeout(() => {
         for (const type of ['start', 'end']) {
           try {
@@ -213,14 +213,27 @@ function pageInitScript(): void {
     dispatchEvent: () => true,
   };
   Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  const vibrate = navigator.vibrate?.bind(navigator);
+  const vibrate = navigator.vibrate ? navigator.vibrate.bind(navigator) : null;
   Object.defineProperty(navigator, 'vibrate', {
     configurable: true,
-    value: (pattern: number | number[]) => {
-      w.__vibrated.push(pattern);
+    value: (pattern) => {
+      window.__vibrated.push(pattern);
       return vibrate ? vibrate(pattern) : true;
     },
   });
+})();
+`;
+
+/** Seeds local storage on the first load of `origin` only, so the app's own writes survive reloads. */
+function seedStorageScript(origin: string, entries: Record<string, string>): string {
+  return `
+(() => {
+  if (location.origin !== ${JSON.stringify(origin)} || sessionStorage.getItem('__seeded')) return;
+  sessionStorage.setItem('__seeded', '1');
+  const entries = ${JSON.stringify(entries)};
+  for (const k of Object.keys(entries)) localStorage.setItem(k, entries[k]);
+})();
+`;
 }
 
 export interface NewPageOptions {
@@ -246,17 +259,9 @@ export async function newPage(
     serviceWorkers: opts.serviceWorkers ?? 'block',
     locale: 'en-US',
   });
-  await context.addInitScript(pageInitScript);
+  await context.addInitScript({ content: PAGE_INIT_SCRIPT });
   if (opts.localStorage) {
-    await context.addInitScript(
-      ({ origin, entries }: { origin: string; entries: Record<string, string> }) => {
-        // Only on the first load of the origin, so the app's own writes survive reloads.
-        if (location.origin !== origin || sessionStorage.getItem('__seeded')) return;
-        sessionStorage.setItem('__seeded', '1');
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      },
-      { origin: new URL(stack.url).origin, entries: opts.localStorage },
-    );
+    await context.addInitScript({ content: seedStorageScript(new URL(stack.url).origin, opts.localStorage) });
   }
   const page = await context.newPage();
   const errors: string[] = [];
