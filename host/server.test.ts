@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { createHost, IMMUTABLE_CACHE, REVALIDATE_CACHE } from './server';
 import { makeDist } from './test_support';
 
@@ -124,6 +125,19 @@ describe('host over HTTPS', () => {
           .on('error', reject);
       });
       expect(body).toContain('<div id="root">');
+      // The bridge takes pages of the https origin, and only those.
+      const answer = (origin: string) =>
+        new Promise<string>((resolve) => {
+          const ws = new WebSocket(`wss://127.0.0.1:${port}/printer-bridge?host=127.0.0.1&port=22`, {
+            origin,
+            rejectUnauthorized: false,
+          });
+          ws.on('message', (data) => resolve(String(data)));
+          ws.on('unexpected-response', (_req, res) => resolve(`HTTP ${res.statusCode}`));
+          ws.on('error', () => {});
+        });
+      expect(await answer(`https://127.0.0.1:${port}`)).toMatch(/"Port 22 is not allowed/);
+      expect(await answer(`http://127.0.0.1:${port}`)).toBe('HTTP 403');
     } finally {
       await app.close();
       rmSync(dist, { recursive: true, force: true });

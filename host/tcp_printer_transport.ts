@@ -118,7 +118,8 @@ class TcpPrinterConnection implements PrinterConnection {
         resolve();
         return;
       }
-      let finished = false;
+      // The printer may have hung up after the last byte, which ends our side too.
+      let finished = socket.writableFinished;
       const flushTimer = setTimeout(() => {
         socket.destroy();
         reject(new Error(`Printer at ${this.where} stopped taking data; the ticket may be incomplete`));
