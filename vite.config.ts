@@ -17,7 +17,8 @@ export default defineConfig({
       // so it never lands in the middle of a dialog or an order.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'apple-touch-icon.png', 'beep.wav', 'assets/halfhalf.jpg'],
+      // globPatterns below already precaches the icons.
+      includeManifestIcons: false,
       manifest: {
         name: 'Orvane Kitchen Display',
         short_name: 'Orvane KDS',
@@ -37,7 +38,11 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Everything the app needs offline, public/ files included (the alarm sound, the pictures).
         globPatterns: ['**/*.{js,css,html,wav,png,jpg,svg,webmanifest}'],
+        // Only files with a content hash in their name may skip the revision
+        // check; public/assets/ holds files without one.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: NOT_THE_APP,
         cleanupOutdatedCaches: true,
@@ -49,5 +54,22 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // Libraries in chunks of their own: they change far less often than the
+        // app, so an update downloads (and precaches) only what changed.
+        codeSplitting: {
+          groups: [
+            { name: 'vendor-react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            {
+              name: 'vendor-mui',
+              test: /node_modules[\\/](@mui|@emotion|@popperjs|stylis|react-transition-group|react-is|hoist-non-react-statics|clsx|prop-types|@babel[\\/]runtime)[\\/]/,
+              priority: 2,
+            },
+            { name: 'vendor-lib', test: /node_modules[\\/](zod|date-fns)[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
 });
