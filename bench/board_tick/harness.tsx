@@ -28,9 +28,9 @@ const DISHES = [
   'Chips',
 ];
 
-function makeOrders(): KdsOrder[] {
+function makeOrders(count: number): KdsOrder[] {
   const now = realNow();
-  return Array.from({ length: BOARD_ORDERS }, (_, n) => {
+  return Array.from({ length: count }, (_, n) => {
     const items = Array.from({ length: 2 + (n % 4) }, (_, k) => ({
       id: `i${n}-${k}`,
       name: DISHES[(n + k) % DISHES.length],
@@ -72,7 +72,8 @@ const actions: OrderCardActions = {
 };
 
 const clock = new BoardClock({ manual: true });
-const orders = makeOrders();
+// ?orders=N draws fewer cards, to look at the board by eye
+const orders = makeOrders(Number(new URLSearchParams(location.search).get('orders')) || BOARD_ORDERS);
 const root = createRoot(document.getElementById('root') as HTMLElement);
 const theme = createKdsTheme();
 

@@ -36,16 +36,6 @@ export interface KitchenBoardProps {
   cardActions: OrderCardActions;
 }
 
-// Column breakpoints of the board area: W / 380 columns, 1 to 4, from 760 px on.
-// Container queries follow the board's own width without measuring it in script.
-const gridColumns: Record<string, object> = {};
-for (let n = 2; n <= GRID_MAX_COLUMNS; n++) {
-  const minWidth = n === 2 ? GRID_MIN_WIDTH : n * GRID_COLUMN_WIDTH;
-  gridColumns[`@container board (min-width: ${minWidth}px)`] = {
-    gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))`,
-  };
-}
-
 const CELL_FIXED_RATIO = {
   // A grid cell has a fixed ratio; the card fills it and scrolls its item list inside.
   aspectRatio: String(GRID_CELL_RATIO),
@@ -54,6 +44,22 @@ const CELL_FIXED_RATIO = {
   flexDirection: 'column',
   '& > article': { flex: '1 1 0', minHeight: 0 },
 } as const;
+
+// Column breakpoints of the board area: W / 380 columns, 1 to 4, from 760 px on.
+// Container queries follow the board's own width without measuring it in script.
+const BOARD_GRID_SX: Record<string, unknown> = {
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr)',
+  alignItems: 'start',
+  rowGap: '10px',
+};
+for (let n = 2; n <= GRID_MAX_COLUMNS; n++) {
+  const minWidth = Math.max(GRID_MIN_WIDTH, n * GRID_COLUMN_WIDTH);
+  BOARD_GRID_SX[`@container board (min-width: ${minWidth}px)`] = {
+    gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))`,
+    ...(n === 2 ? { gap: '12px', '& > [data-part="cell"]': CELL_FIXED_RATIO } : {}),
+  };
+}
 
 /** The board as drawn: header, optional sound band, cards or the empty state, and the overlay. */
 export function KitchenBoard(props: KitchenBoardProps) {
@@ -107,29 +113,16 @@ export function KitchenBoard(props: KitchenBoardProps) {
             {sorted.length === 0 ? (
               <EmptyState loading={props.loading} lastError={props.lastError} />
             ) : (
-              <Box
-                data-part="board-grid"
-                sx={{
-                  display: 'grid',
-                  gridTemplateColumns: 'minmax(0, 1fr)',
-                  alignItems: 'start',
-                  rowGap: '10px',
-                  [`@container board (min-width: ${GRID_MIN_WIDTH}px)`]: {
-                    gap: '12px',
-                    '& > [data-part="cell"]': CELL_FIXED_RATIO,
-                  },
-                  ...gridColumns,
-                }}
-              >
+              <Box data-part="board-grid" sx={BOARD_GRID_SX}>
                 {sorted.map((o) => (
-                  <Box key={o.id} data-part="cell">
+                  <div key={o.id} data-part="cell">
                     <OrderCard
                       order={o}
                       rev={cardRevision(o)}
                       highContrast={props.highContrast}
                       {...cardActions}
                     />
-                  </Box>
+                  </div>
                 ))}
               </Box>
             )}
