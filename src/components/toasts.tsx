@@ -115,7 +115,7 @@ export function ToastHost() {
             lineHeight: 1.35,
             px: 2.5,
             py: 1.5,
-            borderRadius: 2,
+            borderRadius: '12px',
             boxShadow: '0 6px 24px rgba(0,0,0,0.55)',
             textAlign: 'center',
             wordBreak: 'break-word',

@@ -10,6 +10,7 @@ export class ImmersiveMode {
   private armed = false;
   private watching = false;
   private warned = false;
+  private refusedOnce = false;
   private readonly onTouch = () => {
     this.disarm();
     void this.request();
@@ -60,7 +61,11 @@ export class ImmersiveMode {
     try {
       await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
     } catch (err) {
-      this.log(`[immersive] full screen refused: ${err instanceof Error ? err.message : String(err)}`);
+      // Said once; every later touch simply asks again.
+      if (!this.refusedOnce)
+        this.log(`[immersive] full screen refused: ${err instanceof Error ? err.message : String(err)}`);
+      this.refusedOnce = true;
+      this.arm();
     }
   }
 }

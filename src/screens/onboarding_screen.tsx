@@ -158,7 +158,7 @@ export function OnboardingScreen() {
             sx={{
               mt: 4,
               bgcolor: KDS_CARD,
-              borderRadius: 3,
+              borderRadius: '12px',
               '& input': {
                 textAlign: 'center',
                 fontSize: 36,

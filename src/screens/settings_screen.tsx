@@ -55,7 +55,7 @@ function errorText(err: unknown): string {
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" sx={{ bgcolor: KDS_BAR, borderRadius: 3, mb: '18px', overflow: 'hidden' }}>
+    <Box component="section" sx={{ bgcolor: KDS_BAR, borderRadius: '16px', mb: '18px', overflow: 'hidden' }}>
       <Box
         component="h2"
         sx={{
@@ -208,7 +208,7 @@ const inputSx = {
   width: '100%',
   maxWidth: 420,
   bgcolor: KDS_CARD,
-  borderRadius: 2,
+  borderRadius: '10px',
   px: 1.75,
   py: 0.75,
   fontSize: 18,
