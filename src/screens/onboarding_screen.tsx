@@ -28,13 +28,14 @@ function text(value: unknown): string | undefined {
 /**
  * The four settings a login binds the tablet with. Members of `user` that are
  * missing or of the wrong type count as absent: the slug then stays as it was
- * and the role falls back to kitchen staff.
+ * and the role falls back to kitchen staff. An empty slug counts as absent too:
+ * stored, it would unbind the tablet right after a successful login.
  */
 export function loginBinding(token: string, user: unknown, currentSlug: string): LoginBinding {
   const u = user && typeof user === 'object' && !Array.isArray(user) ? (user as Record<string, unknown>) : {};
   const tenant = u.tenant && typeof u.tenant === 'object' && !Array.isArray(u.tenant) ? u.tenant : {};
   return {
-    tenantSlug: text((tenant as Record<string, unknown>).slug) ?? currentSlug,
+    tenantSlug: text((tenant as Record<string, unknown>).slug) || currentSlug,
     adminEmail: text(u.email) ?? '',
     adminToken: token,
     adminRole: text(u.role) ?? 'restaurant_staff',
