@@ -21,9 +21,9 @@ describe('what a login stores', () => {
       { tenantSlug: 'orvane', adminEmail: '', adminRole: 'super_admin' },
     ],
     [
-      'an empty slug is a slug',
+      'an empty slug keeps the tablet bound',
       { tenant: { slug: '' } },
-      { tenantSlug: '', adminEmail: '', adminRole: 'restaurant_staff' },
+      { tenantSlug: 'orvane', adminEmail: '', adminRole: 'restaurant_staff' },
     ],
   ])('%s', (_name, user, expected) => {
     expect(loginBinding('tok', user, 'orvane')).toEqual({ ...expected, adminToken: 'tok' });
