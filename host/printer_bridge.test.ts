@@ -196,6 +196,26 @@ describe('printer bridge', () => {
   });
 });
 
+describe('printer bridge with a page that stalls', () => {
+  it('releases the printer when the ticket never completes', async () => {
+    const sink = await startTcpSink();
+    const h = await startHost({ allowPorts: [sink.port], ticketTimeoutMs: 300 });
+    try {
+      const c = openBridge(h.bridge, `host=127.0.0.1&port=${sink.port}`, h.origin);
+      await c.firstFrame;
+      const released = sink.nextTicket();
+      c.ws.send(Buffer.from('half a ticket'));
+      const { code } = await c.closed;
+      expect(code).toBe(BRIDGE_FAILURE_CLOSE_CODE);
+      expect(c.frames[1]?.error).toBe('No complete ticket arrived within 0.3 s; the printer was released');
+      expect((await released).length).toBe(0);
+    } finally {
+      await h.close();
+      await sink.close();
+    }
+  });
+});
+
 describe('printer bridge with a printer that is not there', () => {
   it('reports a refused printer at once', async () => {
     const port = await refusedPort();

@@ -22,6 +22,12 @@ export const BRIDGE_PATH = '/printer-bridge';
 export const DEFAULT_ALLOW_PORTS: readonly number[] = Array.from({ length: 10 }, (_, i) => 9100 + i);
 export const DEFAULT_MAX_TICKET_BYTES = 1024 * 1024;
 export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
+/**
+ * How long a page may hold the printer between {"ok":true} and the end of its
+ * ticket. Kitchen printers take one connection at a time, so a page that stalls
+ * (a tablet gone to sleep mid-ticket) must not block every later ticket.
+ */
+export const DEFAULT_TICKET_TIMEOUT_MS = 30_000;
 /** Close code that accompanies the {"ok":false} frame. */
 export const BRIDGE_FAILURE_CLOSE_CODE = 4000;
 /** The text frame a page sends to end a ticket and wait for the outcome. */
@@ -31,6 +37,7 @@ export interface PrinterBridgeOptions {
   allowPorts?: readonly number[];
   maxTicketBytes?: number;
   connectTimeoutMs?: number;
+  ticketTimeoutMs?: number;
   transport?: PrinterTransport;
 }
 
@@ -89,6 +96,7 @@ export async function registerPrinterBridge(
   const allowedText = describePorts([...allowPorts]);
   const maxBytes = opts.maxTicketBytes ?? DEFAULT_MAX_TICKET_BYTES;
   const connectTimeoutMs = opts.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+  const ticketTimeoutMs = opts.ticketTimeoutMs ?? DEFAULT_TICKET_TIMEOUT_MS;
   const transport = opts.transport ?? new TcpPrinterTransport();
 
   // Only pages this host served may drive the printer; browsers always send Origin
@@ -115,7 +123,7 @@ export async function registerPrinterBridge(
         problem = `Printer port "${portText}" is not a valid port number`;
       else if (!allowPorts.has(port))
         problem = `Port ${port} is not allowed for printers (allowed: ${allowedText})`;
-      const relay = new BridgeRelay(socket, maxBytes, (line) => request.log.warn(line));
+      const relay = new BridgeRelay(socket, maxBytes, ticketTimeoutMs, (line) => request.log.warn(line));
       if (problem) {
         relay.fail(problem);
         return;
@@ -131,10 +139,12 @@ class BridgeRelay {
   private connection: PrinterConnection | null = null;
   private ended = false;
   private done = false;
+  private ticketTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly maxBytes: number,
+    private readonly ticketTimeoutMs: number,
     private readonly warn: (line: string) => void,
   ) {
     socket.on('message', (data, isBinary) =>
@@ -153,7 +163,17 @@ class BridgeRelay {
         }
         this.connection = connection;
         if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify({ ok: true }));
-        if (this.ended) void this.flush(true);
+        if (this.ended) {
+          void this.flush(true);
+          return;
+        }
+        this.ticketTimer = setTimeout(
+          () =>
+            this.fail(
+              `No complete ticket arrived within ${this.ticketTimeoutMs / 1000} s; the printer was released`,
+            ),
+          this.ticketTimeoutMs,
+        );
       },
       (err: Error) => this.fail(err.message),
     );
@@ -162,6 +182,7 @@ class BridgeRelay {
   fail(error: string): void {
     if (this.done) return;
     this.done = true;
+    clearTimeout(this.ticketTimer);
     this.warn(`[printer-bridge] ${error}`);
     this.chunks.length = 0;
     const connection = this.connection;
@@ -212,6 +233,7 @@ class BridgeRelay {
   private abort(): void {
     if (this.done) return;
     this.done = true;
+    clearTimeout(this.ticketTimer);
     this.chunks.length = 0;
     const connection = this.connection;
     this.connection = null;
@@ -221,6 +243,7 @@ class BridgeRelay {
   private async flush(answer: boolean): Promise<void> {
     const connection = this.connection;
     if (!connection || this.done) return;
+    clearTimeout(this.ticketTimer);
     const ticket = Buffer.concat(this.chunks);
     this.chunks.length = 0;
     try {

@@ -18,6 +18,8 @@ export interface HostOptions {
   https?: { cert: string | Buffer; key: string | Buffer };
   maxTicketBytes?: number;
   connectTimeoutMs?: number;
+  /** How long a page may hold the printer before its ticket is complete (30 s). */
+  ticketTimeoutMs?: number;
   logger?: boolean;
 }
 
@@ -84,6 +86,7 @@ export async function createHost(opts: HostOptions): Promise<FastifyInstance> {
     allowPorts: opts.allowPorts ?? [...DEFAULT_ALLOW_PORTS],
     maxTicketBytes,
     connectTimeoutMs: opts.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+    ticketTimeoutMs: opts.ticketTimeoutMs,
   });
 
   // The app routes on the client: any page address it does not know on the
