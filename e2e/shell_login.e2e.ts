@@ -136,10 +136,16 @@ describe('splash and PIN login', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
 
+    // A tap outside the dialog, and the back gesture, both count as no.
     await signOut.click();
     await dialog.waitFor();
-    await page.keyboard.press('Escape');
+    await page.mouse.click(8, 400);
     await dialog.waitFor({ state: 'detached' });
+    await signOut.click();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await signOut.waitFor();
     expect(await localStorageValue(page, 'kds_admin_email')).toBe('kitchen@orvane.example');
 
     await signOut.click();

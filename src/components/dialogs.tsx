@@ -67,7 +67,9 @@ function open<T>(
     };
     const dismissible = (options.dialog?.dismissible ?? options.sheet?.dismissible) !== false;
     removeBackLayer = screenStack.addBackLayer(() => {
-      if (dismissible) close(undefined);
+      if (!dismissible) return false;
+      close(undefined);
+      return true;
     });
     emit([
       ...overlays,

@@ -88,18 +88,38 @@ describe('ScreenStack', () => {
     s.push('shell');
     s.push('wizard');
     let closed = 0;
-    s.addBackLayer(() => closed++);
+    s.addBackLayer(() => {
+      closed++;
+      return true;
+    });
     expect(h.index).toBe(2);
     h.back();
     expect(closed).toBe(1);
     expect(names(s)).toEqual(['shell', 'wizard']);
   });
 
+  it('a dialog that must be answered keeps its entry, and the screens beneath stay', async () => {
+    const h = new FakeHistory();
+    const s = new ScreenStack(h);
+    s.push('shell');
+    s.push('wizard');
+    const remove = s.addBackLayer(() => false);
+    h.back();
+    expect(names(s)).toEqual(['shell', 'wizard']);
+    expect(h.index).toBe(2);
+    // Answered: its entry goes, and the next back pops the wizard.
+    remove();
+    await settle();
+    expect(h.index).toBe(1);
+    h.back();
+    expect(names(s)).toEqual(['shell']);
+  });
+
   it('closing a dialog and pushing a screen in the same tick leaves one entry per layer', async () => {
     const h = new FakeHistory();
     const s = new ScreenStack(h);
     s.push('shell');
-    const remove = s.addBackLayer(() => {});
+    const remove = s.addBackLayer(() => true);
     expect(h.index).toBe(1);
     remove();
     s.push('wizard');

@@ -26,7 +26,8 @@ interface ScreenLayer {
 
 interface OverlayLayer {
   kind: 'overlay';
-  onBack: () => void;
+  /** false: the overlay stays (it cannot be dismissed) and keeps its history entry. */
+  onBack: () => boolean | undefined;
 }
 
 type Layer = ScreenLayer | OverlayLayer;
@@ -152,11 +153,12 @@ export class ScreenStack {
   }
 
   /**
-   * Registers a dialog or sheet as a back layer. A back gesture calls `onBack`
-   * (once); the returned function removes the layer when the overlay closes by
-   * other means. Calling it after `onBack` has run is harmless.
+   * Registers a dialog or sheet as a back layer. A back gesture calls `onBack`,
+   * which closes the overlay, or returns false to keep it (a dialog that must
+   * be answered). The returned function removes the layer when the overlay
+   * closes by other means; calling it after a back gesture is harmless.
    */
-  addBackLayer(onBack: () => void): () => void {
+  addBackLayer(onBack: () => boolean | undefined): () => void {
     const layer: OverlayLayer = { kind: 'overlay', onBack };
     this.layers.push(layer);
     this.reconcile();
@@ -218,7 +220,11 @@ export class ScreenStack {
     while (this.layers.length > this.historyDepth) {
       const layer = this.layers.pop() as Layer;
       if (layer.kind === 'overlay') {
-        layer.onBack();
+        // An overlay that must be answered stays, and so does everything below it.
+        if (layer.onBack() === false) {
+          this.layers.push(layer);
+          break;
+        }
       } else {
         poppedScreen = true;
         queueMicrotask(() => layer.resolve(undefined));
