@@ -113,8 +113,9 @@ export async function confirm(page: Page, title: string, answer: 'Yes' | 'No' = 
   await dialog.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
 }
 
+/** A toast by its text (not by role: an open dialog hides the rest of the page from the accessibility tree). */
 export function toast(page: Page, text: string | RegExp): Locator {
-  return page.getByRole('alert').or(page.getByRole('status')).filter({ hasText: text });
+  return page.locator('[data-tone]').filter({ hasText: text });
 }
 
 export function played(page: Page): Promise<PlayedSound[]> {
