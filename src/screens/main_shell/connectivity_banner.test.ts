@@ -32,7 +32,11 @@ describe('connectivity banner', () => {
       return calls;
     };
     expect(run({ connected: true, spoolCount: 0, queueCount: 2 })).toEqual(['queue']);
-    expect(run({ connected: false, spoolCount: 1, queueCount: 1 })).toEqual(['reconnect', 'printer', 'queue']);
+    expect(run({ connected: false, spoolCount: 1, queueCount: 1 })).toEqual([
+      'reconnect',
+      'printer',
+      'queue',
+    ]);
     expect(run({ connected: true, spoolCount: 3, queueCount: 0 })).toEqual(['printer']);
   });
 });
