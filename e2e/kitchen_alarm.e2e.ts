@@ -52,7 +52,7 @@ describe('new-order alarm', () => {
     // Faster than the 8-second poll: the live channel brought it.
     await overlay(p).getByText(`#${order.orderNumber}`).waitFor({ timeout: STEP_TIMEOUT_MS });
     expect(Date.now() - started).toBeLessThan(5000);
-    await expect(overlay(p).getByText('NEW ORDER')).toBeTruthy();
+    expect(await overlay(p).getByText('NEW ORDER', { exact: true }).isVisible()).toBe(true);
     const sounds = await eventually(
       'the beep',
       () => played(p),

@@ -5,7 +5,6 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type E2eStack, errorsOf, launchBrowser, screenshotOnFailure, startE2eStack } from './fixtures';
 import {
-  card,
   confirm,
   DIST_DIR,
   injectAndShow,
