@@ -94,8 +94,19 @@ interface PageDef {
   index: number;
   label: string;
   icon: ReactNode;
-  render: () => ReactNode;
+  element: ReactNode;
 }
+
+// One element per page for the life of the module: the shell redraws at every
+// channel, printer and queue change, and an unchanged element lets React skip
+// the page (the board) instead of redrawing it each time.
+const PAGE_ELEMENTS: Readonly<Record<number, ReactNode>> = {
+  0: <KitchenScreen />,
+  1: DriversPage ? <DriversPage /> : null,
+  2: AnalyticsPage ? <AnalyticsPage /> : null,
+  3: ManagerPage ? <ManagerPage /> : null,
+  4: <SettingsPage />,
+};
 
 function blurEverything(): void {
   const active = document.activeElement;
@@ -178,18 +189,17 @@ export function MainShell() {
   const showBanner = !connected || spoolCount > 0 || queueCount > 0;
 
   const pages: PageDef[] = [];
-  pages.push({ index: 0, label: 'Kitchen', icon: <SoupKitchen />, render: () => <KitchenScreen /> });
+  pages.push({ index: 0, label: 'Kitchen', icon: <SoupKitchen />, element: PAGE_ELEMENTS[0] });
   if (DriversPage)
-    pages.push({ index: 1, label: 'Drivers', icon: <DeliveryDining />, render: () => <DriversPage /> });
-  if (AnalyticsPage)
-    pages.push({ index: 2, label: 'Stats', icon: <BarChart />, render: () => <AnalyticsPage /> });
+    pages.push({ index: 1, label: 'Drivers', icon: <DeliveryDining />, element: PAGE_ELEMENTS[1] });
+  if (AnalyticsPage) pages.push({ index: 2, label: 'Stats', icon: <BarChart />, element: PAGE_ELEMENTS[2] });
   if (ManagerPage)
-    pages.push({ index: 3, label: 'Manager', icon: <ManageAccounts />, render: () => <ManagerPage /> });
+    pages.push({ index: 3, label: 'Manager', icon: <ManageAccounts />, element: PAGE_ELEMENTS[3] });
   pages.push({
     index: SETTINGS_INDEX,
     label: connected ? 'Settings' : 'Settings - offline',
     icon: <SettingsIcon sx={connected ? undefined : { color: `${KDS_AMBER} !important` }} />,
-    render: () => <SettingsPage />,
+    element: PAGE_ELEMENTS[SETTINGS_INDEX],
   });
 
   const wanted = tabIndex > SHELL_PAGE_COUNT - 1 ? 0 : tabIndex;
@@ -222,7 +232,7 @@ export function MainShell() {
             }}
           >
             <PageVisibleContext.Provider value={p.index === shown}>
-              <Suspense fallback={<PageFallback />}>{p.render()}</Suspense>
+              <Suspense fallback={<PageFallback />}>{p.element}</Suspense>
             </PageVisibleContext.Provider>
           </Box>
         ))}
