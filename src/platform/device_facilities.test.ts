@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ImmersiveMode } from './fullscreen';
 import { WakeLockKeeper } from './wake_lock';
 
@@ -102,5 +102,25 @@ describe('ImmersiveMode', () => {
     await flush();
     expect(doc.requests).toBe(2);
     expect(lines).toEqual(['[immersive] full screen refused: Permissions check failed']);
+  });
+});
+
+describe('WakeLockKeeper start-up', () => {
+  it('does not hold start-up when the browser never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const lines: string[] = [];
+      const nav = { wakeLock: { request: () => new Promise(() => {}) } };
+      const done = new WakeLockKeeper(
+        (l) => lines.push(l),
+        nav as unknown as Navigator,
+        new FakeDocument() as unknown as Document,
+      ).enable();
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(lines).toEqual(['[wake-lock] no answer yet; starting without waiting for it']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

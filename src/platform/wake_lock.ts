@@ -1,5 +1,8 @@
 import type { DebugLog } from '../services/ports';
 
+/** Start-up waits at most this long for the lock; it may still arrive later. */
+export const WAKE_LOCK_WAIT_MS = 1000;
+
 /**
  * Keeps the display awake with the Screen Wake Lock API. Browsers drop the lock
  * whenever the page is hidden, so it is taken again each time the page becomes
@@ -20,7 +23,10 @@ export class WakeLockKeeper {
     return this.sentinel !== undefined && !this.sentinel.released;
   }
 
-  /** Takes the lock and keeps taking it again on every return to the page. Never throws. */
+  /**
+   * Takes the lock and keeps taking it again on every return to the page.
+   * Never throws, and never holds start-up for longer than WAKE_LOCK_WAIT_MS.
+   */
   async enable(): Promise<void> {
     if (!this.nav || !('wakeLock' in this.nav) || !this.nav.wakeLock) {
       this.log('[wake-lock] not available in this browser');
@@ -32,7 +38,13 @@ export class WakeLockKeeper {
         if (this.doc?.visibilityState === 'visible' && !this.held) void this.acquire();
       });
     }
-    await this.acquire();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), WAKE_LOCK_WAIT_MS);
+    });
+    const outcome = await Promise.race([this.acquire(), waited]);
+    clearTimeout(timer);
+    if (outcome === 'late') this.log('[wake-lock] no answer yet; starting without waiting for it');
   }
 
   private async acquire(): Promise<void> {
