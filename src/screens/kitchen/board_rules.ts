@@ -15,12 +15,6 @@ export const GRID_MAX_COLUMNS = 4;
 /** Width-to-height ratio of a grid cell. */
 export const GRID_CELL_RATIO = 0.72;
 
-/** Columns for a board area W px wide (0 means the single scrolling column). */
-export function columnsFor(width: number): number {
-  if (width < GRID_MIN_WIDTH) return 0;
-  return Math.min(GRID_MAX_COLUMNS, Math.max(1, Math.floor(width / GRID_COLUMN_WIDTH)));
-}
-
 const STATUS_RANK: Record<string, number> = {
   pending: 0,
   confirmed: 1,

@@ -1,0 +1,90 @@
+// The board's layout in Chromium: one column below 760 px, then W / 380
+// columns up to four, cells of a fixed ratio in the grid, and a long order
+// whose button stays in reach while its items scroll inside the card.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GRID_CELL_RATIO } from '../src/screens/kitchen/board_rules';
+import { type E2eStack, launchBrowser, screenshotOnFailure, startE2eStack } from './fixtures';
+import { DIST_DIR, injectAndShow, openBoard, STEP_TIMEOUT_MS } from './kitchen_support';
+
+interface CardBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function cardBoxes(page: Page): Promise<CardBox[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-screen="kitchen"] article')].map((a) => {
+      const r = a.getBoundingClientRect();
+      return { x: Math.round(r.x), y: Math.round(r.y), width: r.width, height: r.height };
+    }),
+  );
+}
+
+describe('board layout', () => {
+  let stack: E2eStack;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    [stack, browser] = await Promise.all([startE2eStack({ distDir: DIST_DIR }), launchBrowser()]);
+    page = await openBoard(browser, stack, { seed: true });
+    await page.locator('article').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    const overlay = page.getByRole('alertdialog', { name: 'New order' });
+    if (await overlay.isVisible()) await overlay.click();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  screenshotOnFailure(() => page);
+
+  it.each([
+    [759, 1],
+    [760, 2],
+    [1139, 2],
+    [1140, 3],
+    [1519, 3],
+    [1520, 4],
+    [1920, 4],
+  ])('a board %d px wide has %d column(s)', async (width, columns) => {
+    await page.setViewportSize({ width, height: 900 });
+    await expect
+      .poll(async () => new Set((await cardBoxes(page)).map((b) => b.x)).size, { timeout: STEP_TIMEOUT_MS })
+      .toBe(columns);
+    const boxes = await cardBoxes(page);
+    if (columns > 1) {
+      // every grid cell has the fixed width-to-height ratio, whatever the order holds
+      for (const b of boxes) expect(b.width / b.height).toBeCloseTo(GRID_CELL_RATIO, 2);
+    } else {
+      // one column: each card as tall as its content, 10 px apart
+      expect(new Set(boxes.map((b) => Math.round(b.height))).size).toBeGreaterThan(1);
+      expect(Math.round(boxes[1].y - (boxes[0].y + boxes[0].height))).toBe(10);
+    }
+  });
+
+  it('a long order keeps its header and Accept in the cell; its items scroll inside the card', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const items = Array.from({ length: 24 }, (_, k) => ({ id: `long-${k}`, name: `Dish number ${k + 1}` }));
+    const o = await injectAndShow(page, stack, { customerName: 'Big Table', items });
+    const cardBox = await o.card.boundingBox();
+    const accept = o.card.getByRole('button', { name: 'Accept' });
+    const acceptBox = await accept.boundingBox();
+    expect(cardBox && acceptBox).toBeTruthy();
+    if (!cardBox || !acceptBox) return;
+    expect(cardBox.width / cardBox.height).toBeCloseTo(GRID_CELL_RATIO, 2);
+    expect(acceptBox.y + acceptBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
+    const list = o.card.locator('[data-part="items"]');
+    const scroll = await list.evaluate((el) => ({ scrollable: el.scrollHeight > el.clientHeight }));
+    expect(scroll.scrollable).toBe(true);
+    await list.getByText('Dish number 24', { exact: false }).scrollIntoViewIfNeeded();
+    expect(await o.card.getByText(`#${o.orderNumber}`).isVisible()).toBe(true);
+    await accept.click();
+    await page.getByRole('dialog').filter({ hasText: 'Accept?' }).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+  });
+});
