@@ -13,7 +13,9 @@ import type { BenchResult } from './bench_result';
 
 export const CPU_THROTTLE = 6;
 export const FRAME_BUDGET_MS = 16.7;
-export const TICK_RUNS = 40;
+/** Two minutes of the board's clock: every card's minute rolls over twice. */
+export const TICK_RUNS = 120;
+export const HEAVY_RUNS = 15;
 const HARNESS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'board_tick');
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -61,27 +63,37 @@ export default async function boardTickBench(): Promise<BenchResult[]> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
 
-    const run = (fn: 'tick' | 'minuteTick' | 'rebuildAll') =>
+    const run = (fn: 'tick' | 'minuteTick' | 'rebuildAll', runs: number) =>
       page.evaluate(
         ({ fn, runs }) => {
           const bench = (window as unknown as { __bench: Record<string, () => number> }).__bench;
           bench[fn](); // warm-up
           return Array.from({ length: runs }, () => bench[fn]());
         },
-        { fn, runs: TICK_RUNS },
+        { fn, runs },
       );
-    const tick = await run('tick');
-    const minute = await run('minuteTick');
-    const rebuild = await run('rebuildAll');
+    const tick = await run('tick', TICK_RUNS);
+    const minute = await run('minuteTick', HEAVY_RUNS);
+    const rebuild = await run('rebuildAll', HEAVY_RUNS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const budget = `≤ ${FRAME_BUDGET_MS} ms (one frame)`;
     const label = `${cards} orders, CPU ×${CPU_THROTTLE}`;
     return [
-      { name: `board tick, ${label}, median`, value: percentile(tick, 50), unit: 'ms', budget },
-      { name: `board tick, ${label}, p95`, value: percentile(tick, 95), unit: 'ms', budget },
       {
-        name: `board tick moving every card's minute, ${label}, median`,
+        name: `board tick, ${label}, median of 2 min of ticks`,
+        value: percentile(tick, 50),
+        unit: 'ms',
+        budget,
+      },
+      {
+        name: `board tick, ${label}, slowest of 2 min of ticks`,
+        value: Math.max(...tick),
+        unit: 'ms',
+        budget,
+      },
+      {
+        name: `board tick moving all ${cards} minute counters at once (worst case), ${label}, median`,
         value: percentile(minute, 50),
         unit: 'ms',
         budget,

@@ -50,7 +50,8 @@ function makeOrders(count: number): KdsOrder[] {
       orderType: n % 2 ? 'delivery' : 'collection',
       customerName: `Customer ${n}`,
       total: 10 + n * 1.25,
-      createdAt: new Date(now - n * 45_000).toISOString(),
+      // 37 s apart: the orders' minute counters roll over in different seconds, as on a real evening
+      createdAt: new Date(now - n * 37_000).toISOString(),
       notes: n % 7 === 0 ? 'Ring the bell twice' : null,
       items,
     });
@@ -114,8 +115,11 @@ flushSync(() => root.render(board(highContrast)));
 Object.assign(window, {
   __bench: {
     cards: () => document.querySelectorAll('article').length,
-    /** One ordinary tick: no card's minute changes. */
-    tick: () => timed(() => clock.tick()),
+    /** One tick of the clock, one second after the last. */
+    tick: () => {
+      offset += 1000;
+      return timed(() => clock.tick());
+    },
     /** A tick that moves every card's minute counter on. */
     minuteTick: () => {
       offset += 60_000;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, type RefObject, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 
 /** The board's clock: ages and urgency colours move on once a second. */
 export const BOARD_TICK_MS = 1_000;
@@ -13,6 +13,7 @@ type Listener = () => void;
  */
 export class BoardClock {
   private readonly listeners = new Set<Listener>();
+  private readonly painters = new Set<(nowMs: number) => void>();
   private timer: ReturnType<typeof setInterval> | undefined;
   private _ticks = 0;
   private readonly manual: boolean;
@@ -31,13 +32,30 @@ export class BoardClock {
     if (!this.manual) this.timer ??= setInterval(() => this.tick(), BOARD_TICK_MS);
     return () => {
       this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.stop();
+      if (this.listeners.size === 0 && this.painters.size === 0) this.stop();
     };
   };
+
+  /**
+   * Runs `paint` now and on every tick, outside React: for texts that change
+   * every minute on every card (the age), where a re-render per card per
+   * minute would cost more than writing one text node. Gives the unbind.
+   */
+  paint(paint: (nowMs: number) => void): () => void {
+    paint(Date.now());
+    this.painters.add(paint);
+    this.timer ??= this.manual ? undefined : setInterval(() => this.tick(), BOARD_TICK_MS);
+    return () => {
+      this.painters.delete(paint);
+      if (this.listeners.size === 0 && this.painters.size === 0) this.stop();
+    };
+  }
 
   /** Runs one tick now (the interval's work; the benchmark drives it directly). */
   tick(): void {
     this._ticks++;
+    const now = Date.now();
+    for (const p of this.painters) p(now);
     for (const l of this.listeners) l();
   }
 
@@ -58,4 +76,23 @@ export const BoardClockContext = createContext<BoardClock>(fallbackClock);
 export function useClockValue<T extends string | number | boolean>(read: () => T): T {
   const clock = useContext(BoardClockContext);
   return useSyncExternalStore(clock.subscribe, read, read);
+}
+
+/**
+ * Keeps an element painted on every tick of the board's clock (see
+ * BoardClock.paint): `makePainter` gets the mounted element and gives the
+ * function run with the time of each tick.
+ */
+export function useClockPaint<E extends Element>(
+  ref: RefObject<E | null>,
+  makePainter: (el: E) => (nowMs: number) => void,
+  deps: unknown[],
+): void {
+  const clock = useContext(BoardClockContext);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller names what `paint` reads
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return clock.paint(makePainter(el));
+  }, [clock, ref, ...deps]);
 }

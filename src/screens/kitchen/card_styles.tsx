@@ -47,8 +47,25 @@ const CARD_CSS = {
     whiteSpace: 'nowrap',
   },
   '.kc-gap': { flex: 1 },
-  '.kc-age': { fontSize: 16, whiteSpace: 'nowrap', color: white(0.7), fontWeight: 500 },
-  '.kc-age[data-late]': { color: argb(0xffe57373), fontWeight: 900 },
+  '.kc-age': {
+    flexShrink: 0,
+    fontSize: 16,
+    whiteSpace: 'nowrap',
+    color: white(0.7),
+    fontWeight: 500,
+  },
+  // A block of its own size, inside a plain parent: the browser then lays out
+  // a new minute in this box alone, not in the card and the grid around it.
+  '.kc-age-text': {
+    display: 'block',
+    width: '5.2em',
+    height: '1.4em',
+    lineHeight: '1.4em',
+    contain: 'strict',
+    textAlign: 'right',
+    fontVariantNumeric: 'tabular-nums',
+  },
+  '.kc-card[data-late] .kc-age': { color: argb(0xffe57373), fontWeight: 900 },
   '.kc-icon-btn': {
     width: 52,
     height: 52,
@@ -65,7 +82,8 @@ const CARD_CSS = {
     touchAction: 'manipulation',
   },
   '.kc-icon-btn:active': { background: white(0.16) },
-  '.kc-late': {
+  '.kc-late': { display: 'none' },
+  '.kc-card[data-late] > .kc-late': {
     flexShrink: 0,
     display: 'flex',
     alignItems: 'center',

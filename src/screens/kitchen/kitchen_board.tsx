@@ -40,9 +40,11 @@ const CELL_FIXED_RATIO = {
   // A grid cell has a fixed ratio; the card fills it and scrolls its item list inside.
   aspectRatio: String(GRID_CELL_RATIO),
   minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  '& > article': { flex: '1 1 0', minHeight: 0 },
+  // Its size never depends on its content: with strict containment on a plain
+  // block inside, a card that changes (a new colour, the LATE band) is laid
+  // out alone, not with the whole grid.
+  '& > div': { height: '100%', contain: 'strict' },
+  '& > div > article': { height: '100%' },
 } as const;
 
 // Column breakpoints of the board area: W / 380 columns, 1 to 4, from 760 px on.
@@ -116,12 +118,14 @@ export function KitchenBoard(props: KitchenBoardProps) {
               <Box data-part="board-grid" sx={BOARD_GRID_SX}>
                 {sorted.map((o) => (
                   <div key={o.id} data-part="cell">
-                    <OrderCard
-                      order={o}
-                      rev={cardRevision(o)}
-                      highContrast={props.highContrast}
-                      {...cardActions}
-                    />
+                    <div>
+                      <OrderCard
+                        order={o}
+                        rev={cardRevision(o)}
+                        highContrast={props.highContrast}
+                        {...cardActions}
+                      />
+                    </div>
                   </div>
                 ))}
               </Box>

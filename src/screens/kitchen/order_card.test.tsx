@@ -197,7 +197,10 @@ describe('OrderCard urgency', () => {
     const { card, cssVar } = renderCard(makeOrder({ status: 'preparing' }, seconds));
     expect(cssVar('--kds-border')).toBe(border);
     expect(cssVar('--kds-outline')).toBe(late ? '3px' : '2px');
-    expect(within(card).queryByText('LATE') !== null).toBe(late);
+    expect(card.hasAttribute('data-late')).toBe(late);
+    const banner = card.querySelector('[data-part="late-banner"]');
+    if (late) expect(banner).toBeVisible();
+    else expect(banner).not.toBeVisible();
     expect(within(card).getByText('7 min')).toHaveStyle({
       color: late ? '#E57373' : 'rgba(255, 255, 255, 0.7)',
     });
@@ -212,7 +215,8 @@ describe('OrderCard urgency', () => {
     vi.setSystemTime(NOW + 902_000);
     act(() => clock.tick());
     expect(cssVar('--kds-border')).toBe('#EF5350');
-    expect(within(card).getByText('LATE')).toBeInTheDocument();
+    expect(within(card).getByText('LATE')).toBeVisible();
+    expect(within(card).getByText('22 min')).toHaveStyle({ color: '#E57373' });
     clock.stop();
   });
 
@@ -334,7 +338,7 @@ describe('OrderCard content', () => {
 });
 
 describe('OrderCard redraws', () => {
-  it('a clock tick re-renders only the cards whose minute or colour changed', () => {
+  it('a clock tick re-renders no card when only minutes move on', () => {
     const clock = new BoardClock();
     const acts = actions();
     const a = makeOrder({ id: 'a', orderNumber: 1, createdAt: new Date(NOW - 59_500).toISOString() });
@@ -356,8 +360,8 @@ describe('OrderCard redraws', () => {
     expect(commits).toEqual([]);
     vi.setSystemTime(NOW + 1000);
     act(() => clock.tick());
-    // only the minute counter of card a is redrawn, not its body
-    expect(commits).toEqual(['a']);
+    // the minute counter of card a is written in place: no card re-renders
+    expect(commits).toEqual([]);
     expect(scans).not.toHaveBeenCalled();
     expect(screen.getByRole('article', { name: 'Order #1' })).toHaveTextContent('1 min');
     // the board's own redraw with unchanged orders skips every card

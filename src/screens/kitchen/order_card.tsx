@@ -11,9 +11,9 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import WarningIcon from '@mui/icons-material/Warning';
 import { alpha } from '@mui/material/styles';
-import { type CSSProperties, memo, type ReactElement } from 'react';
+import { type CSSProperties, memo, type ReactElement, useRef } from 'react';
 import { AllergenScanner } from '../../services/allergen_scanner';
-import { useClockValue } from './board_clock';
+import { useClockPaint } from './board_clock';
 import {
   type ActionIcon,
   actionButton,
@@ -127,26 +127,59 @@ function ItemRow({
   );
 }
 
-/** The minute counter follows the clock on its own, so a new minute redraws one span, not the card. */
-function Age({ order }: { order: BoardOrder }) {
-  const key = useClockValue(() => {
-    const now = Date.now();
-    return `${order.minutesAgoAt(now)}|${order.isLateAt(now) ? 'late' : ''}`;
-  });
-  const [minutes, late] = key.split('|');
-  return (
-    <span className="kc-age" data-part="age" data-late={late ? '' : undefined}>
-      {`${minutes} min`}
-    </span>
-  );
+/** The colours a card takes from its status and urgency tier, as CSS variables. */
+function cardVars(order: BoardOrder, tier: number, highContrast: boolean): Record<string, string> {
+  const border = borderColour(order.status, tier);
+  return {
+    '--kds-border': border,
+    '--kds-bg': backgroundColour(order.status, highContrast),
+    '--kds-head': alpha(border, 0.2),
+    '--kds-outline': `${tier === 3 && order.status === 'preparing' ? 3 : 2}px`,
+  };
+}
+
+/**
+ * What moves with the clock (the age, the urgency colour, the late marks) is
+ * written straight into the card's elements on each tick: every card's age
+ * changes once a minute, and re-rendering cards for it would cost a budget
+ * tablet whole frames. Everything else re-renders only when the order changes.
+ */
+function clockPainter(order: BoardOrder, highContrast: boolean, card: HTMLElement, age: HTMLElement | null) {
+  // What was last written, so an unchanged tick touches no DOM at all.
+  let tier = Number(card.dataset.tier);
+  let late = card.hasAttribute('data-late');
+  let text = age?.textContent ?? '';
+  return (now: number) => {
+    const t = order.urgencyTierAt(now);
+    if (t !== tier) {
+      tier = t;
+      card.dataset.tier = String(t);
+      for (const [k, v] of Object.entries(cardVars(order, t, highContrast))) card.style.setProperty(k, v);
+    }
+    const l = order.isLateAt(now);
+    if (l !== late) {
+      late = l;
+      card.toggleAttribute('data-late', l);
+    }
+    const m = `${order.minutesAgoAt(now)} min`;
+    if (age && m !== text) {
+      text = m;
+      age.textContent = m;
+    }
+  };
 }
 
 function OrderCardView(props: OrderCardProps) {
   const { order, highContrast } = props;
-  // Urgency moves with the clock too, but only three times in an order's life.
-  const tier = useClockValue(() => order.urgencyTierAt(Date.now()));
-  const late = order.status === 'preparing' && tier === 3;
-  const border = borderColour(order.status, tier);
+  const cardRef = useRef<HTMLElement>(null);
+  const ageRef = useRef<HTMLSpanElement>(null);
+  const now = Date.now();
+  const tier = order.urgencyTierAt(now);
+  const late = order.isLateAt(now);
+  useClockPaint(cardRef, (el) => clockPainter(order, highContrast, el, ageRef.current), [
+    order,
+    highContrast,
+  ]);
   const inKitchen = isInKitchen(order.status);
   const done = allDone(order);
   const button = actionButton(order);
@@ -166,27 +199,24 @@ function OrderCardView(props: OrderCardProps) {
         return props.onComplete(order);
     }
   };
-  const vars = {
-    '--kds-border': border,
-    '--kds-bg': backgroundColour(order.status, highContrast),
-    '--kds-head': alpha(border, 0.2),
-    '--kds-outline': `${late ? 3 : 2}px`,
-  } as CSSProperties;
-
   return (
     <article
+      ref={cardRef}
       className="kc-card"
       aria-label={`Order #${order.orderNumber}`}
       data-status={order.status}
       data-tier={tier}
-      data-late={late ? 'true' : undefined}
-      style={vars}
+      data-late={late ? '' : undefined}
+      style={cardVars(order, tier, highContrast) as CSSProperties}
     >
       <div className="kc-head">
         <span className="kc-number">{`#${order.orderNumber}`}</span>
         <span className="kc-chip">{statusLabel(order.status)}</span>
         <span className="kc-gap" />
-        <Age order={order} />
+        <span className="kc-age">
+          {/* filled by the clock painter, before the first paint */}
+          <span ref={ageRef} className="kc-age-text" data-part="age" />
+        </span>
         <button
           type="button"
           className="kc-icon-btn"
@@ -198,7 +228,8 @@ function OrderCardView(props: OrderCardProps) {
         </button>
       </div>
 
-      {late && (
+      {order.status === 'preparing' && (
+        // drawn for every preparing order and shown by the card's data-late mark
         <div className="kc-late" data-part="late-banner">
           <WarningIcon fontSize="inherit" />
           LATE

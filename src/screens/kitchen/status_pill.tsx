@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { memo } from 'react';
 import { white } from '../../theme';
@@ -11,7 +10,7 @@ export interface StatusPillProps {
   emphasised?: boolean;
 }
 
-/** A counter of the board's header. */
+/** A counter of the board's header; plain elements, since the LATE pill follows the clock. */
 export const StatusPill = memo(function StatusPill({
   label,
   count,
@@ -20,31 +19,32 @@ export const StatusPill = memo(function StatusPill({
 }: StatusPillProps) {
   const { fill, outline } = pillOpacities(count, emphasised);
   return (
-    <Box
+    <span
+      role="group"
       data-pill={label}
       aria-label={`${label} ${count}`}
-      sx={{
+      style={{
         display: 'inline-flex',
         alignItems: 'baseline',
-        gap: 0.75,
-        px: 1.5,
-        py: 0.6,
-        borderRadius: '20px',
-        bgcolor: alpha(colour, fill),
+        gap: 6,
+        padding: '5px 12px',
+        borderRadius: 20,
+        background: alpha(colour, fill),
         border: `${emphasised ? 2 : 1}px solid ${alpha(colour, outline)}`,
         transition: 'background-color 300ms, border-color 300ms',
         whiteSpace: 'nowrap',
       }}
     >
-      <Box component="span" sx={{ color: colour, fontWeight: 800, fontSize: 16 }}>
-        {count}
-      </Box>
-      <Box
-        component="span"
-        sx={{ fontSize: 12, color: emphasised ? '#FFFFFF' : white(0.7), fontWeight: emphasised ? 700 : 400 }}
+      <span style={{ color: colour, fontWeight: 800, fontSize: 16 }}>{count}</span>
+      <span
+        style={{
+          fontSize: 12,
+          color: emphasised ? '#FFFFFF' : white(0.7),
+          fontWeight: emphasised ? 700 : 400,
+        }}
       >
         {label}
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
 });
