@@ -61,9 +61,8 @@ describe('KitchenBoard', () => {
 
   it('shows the three pills with 0 and no LATE pill; LATE appears with the late count', () => {
     const view = board();
-    expect(
-      ['Pending', 'In kitchen', 'Ready'].map((l) => screen.getByLabelText(`${l} 0`).textContent),
-    ).toEqual(['0Pending', '0In kitchen', '0Ready']);
+    const pill = (label: string) => document.querySelector(`[data-pill="${label}"]`)?.textContent;
+    expect(['Pending', 'In kitchen', 'Ready'].map(pill)).toEqual(['0Pending', '0In kitchen', '0Ready']);
     expect(screen.queryByText('LATE')).toBeNull();
     const late = KdsOrder.fromJson({
       id: 'l',
@@ -74,8 +73,8 @@ describe('KitchenBoard', () => {
     late.preparingSince = new Date(Date.now() - 1300_000);
     view.unmount();
     board({ orders: [late] });
-    expect(screen.getByLabelText('LATE 1')).toBeInTheDocument();
-    expect(screen.getByLabelText('In kitchen 1')).toBeInTheDocument();
+    expect(pill('LATE')).toBe('1LATE');
+    expect(pill('In kitchen')).toBe('1In kitchen');
   });
 
   it('shows the sound band only while sound is on and locked, and the overlay while flashing', () => {

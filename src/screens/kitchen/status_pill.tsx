@@ -20,9 +20,7 @@ export const StatusPill = memo(function StatusPill({
   const { fill, outline } = pillOpacities(count, emphasised);
   return (
     <span
-      role="group"
       data-pill={label}
-      aria-label={`${label} ${count}`}
       style={{
         display: 'inline-flex',
         alignItems: 'baseline',
