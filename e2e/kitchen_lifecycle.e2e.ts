@@ -13,7 +13,7 @@ import {
   STEP_TIMEOUT_MS,
   toast,
 } from './kitchen_support';
-import { banner, eventually } from './shell_support';
+import { banner, eventually, localStorageValue } from './shell_support';
 
 const ITEMS = [
   { id: 'it-1', name: 'Margherita', quantity: 2, totalPrice: 19 },
@@ -138,6 +138,19 @@ describe('kitchen lifecycle', () => {
       expect((await platformOrder(stack, o.id))?.status).toBe('pending');
     } finally {
       await stack.sim.clearFaults();
+    }
+  });
+
+  it('the alarm toggle switches the sound off and on again, storing each change', async () => {
+    const toggle = page.getByRole('button', { name: 'Toggle alarm sound' });
+    for (const expected of ['false', 'true']) {
+      await toggle.click();
+      await eventually(
+        'the stored switch',
+        () => localStorageValue(page, 'kds_audio_enabled'),
+        (v) => v === expected,
+      );
+      expect(await toggle.getAttribute('aria-pressed')).toBe(expected);
     }
   });
 
