@@ -91,6 +91,7 @@ describe('detectNewOrders', () => {
     ['a returning pending order already announced', [], ['a'], [{ id: 'a' }], []],
     ['a returning pending order never announced', [], [], [{ id: 'a' }], ['a']],
     ['an order first seen past pending', [], [], [{ id: 'a', status: 'confirmed' }], []],
+    ['a pending order listed twice in one answer', [], [], [{ id: 'a' }, { id: 'a' }], ['a']],
   ])('%s', (_name, current, seen, fresh, expected) => {
     const found = detectNewOrders(current.map(order), fresh.map(order), new Set(seen));
     expect(found.map((o) => o.id)).toEqual(expected);

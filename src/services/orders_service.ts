@@ -70,8 +70,11 @@ export function detectNewOrders(
 ): KdsOrder[] {
   const shown = new Set(current.map((o) => o.id));
   const found: KdsOrder[] = [];
+  // An id listed twice in one answer is announced once.
+  const picked = new Set<string>();
   for (const f of fresh) {
-    if (f.status !== 'pending' || shown.has(f.id) || seenIds.has(f.id)) continue;
+    if (f.status !== 'pending' || shown.has(f.id) || seenIds.has(f.id) || picked.has(f.id)) continue;
+    picked.add(f.id);
     found.push(f);
   }
   return found;
