@@ -2,7 +2,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../services/change_notifier';
-import { ServiceRegistryProvider, useService, useWatch, useWatchedService } from './registry';
+import {
+  ServiceRegistryProvider,
+  serviceVersion,
+  subscribeService,
+  useService,
+  useWatch,
+  useWatchedService,
+} from './registry';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -65,6 +72,16 @@ describe('service registry', () => {
     expect(renders).toEqual({ lookups: 1, watched: 3 });
     expect(counter.hasListeners).toBe(true);
     unmount();
+    expect(counter.hasListeners).toBe(false);
+  });
+
+  it('a notification between render and subscription still changes the snapshot', () => {
+    const counter = new Counter();
+    const rendered = serviceVersion(counter);
+    counter.bump();
+    const unsubscribe = subscribeService(counter, () => {});
+    expect(serviceVersion(counter)).not.toBe(rendered);
+    unsubscribe();
     expect(counter.hasListeners).toBe(false);
   });
 

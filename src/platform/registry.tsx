@@ -34,10 +34,14 @@ interface Tracker {
   version: number;
   subscribers: Set<() => void>;
   listener: () => void;
+  attached: boolean;
 }
 
 const trackers = new WeakMap<ChangeNotifier, Tracker>();
 
+// Counting starts at the first read of the version (the render), not at the
+// subscription: a notification between render and subscribe then changes the
+// snapshot, and React redraws instead of keeping the stale view.
 function trackerOf(service: ChangeNotifier): Tracker {
   let t = trackers.get(service);
   if (!t) {
@@ -48,25 +52,32 @@ function trackerOf(service: ChangeNotifier): Tracker {
         tracker.version++;
         for (const s of [...tracker.subscribers]) s();
       },
+      attached: false,
     };
     trackers.set(service, tracker);
     t = tracker;
   }
+  if (!t.attached) {
+    service.addListener(t.listener);
+    t.attached = true;
+  }
   return t;
 }
 
-/** Version counter of a service: changes at every notification while watched. */
+/** Version counter of a service: changes at every notification from the first read on. */
 export function serviceVersion(service: ChangeNotifier): number {
   return trackerOf(service).version;
 }
 
 export function subscribeService(service: ChangeNotifier, onChange: () => void): () => void {
   const t = trackerOf(service);
-  if (t.subscribers.size === 0) service.addListener(t.listener);
   t.subscribers.add(onChange);
   return () => {
     t.subscribers.delete(onChange);
-    if (t.subscribers.size === 0) service.removeListener(t.listener);
+    if (t.subscribers.size === 0 && t.attached) {
+      service.removeListener(t.listener);
+      t.attached = false;
+    }
   };
 }
 
