@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { screenStack } from '../platform/screen_stack';
 import { KDS_ACCENT, KDS_CARD } from '../theme';
@@ -21,12 +22,16 @@ export interface DialogOptions {
   maxWidth?: 'xs' | 'sm' | 'md' | 'lg' | 'xl' | false;
   fullWidth?: boolean;
   fullScreen?: boolean;
+  /** Extra style of the dialog's paper (corners, background). */
+  paperSx?: SxProps<Theme>;
 }
 
 export interface SheetOptions {
   dismissible?: boolean;
   /** Cap of the sheet's height, as CSS (default 90% of the viewport). */
   maxHeight?: string;
+  /** Extra style of the sheet's paper (corners, background). */
+  paperSx?: SxProps<Theme>;
 }
 
 interface Overlay {
@@ -172,6 +177,7 @@ export function DialogHost() {
               maxWidth={d.maxWidth ?? 'sm'}
               fullWidth={d.fullWidth ?? true}
               fullScreen={d.fullScreen}
+              slotProps={d.paperSx ? { paper: { sx: d.paperSx } } : undefined}
             >
               {o.render(o.close)}
             </Dialog>
@@ -188,14 +194,17 @@ export function DialogHost() {
             }}
             slotProps={{
               paper: {
-                sx: {
-                  bgcolor: KDS_CARD,
-                  borderTopLeftRadius: 16,
-                  borderTopRightRadius: 16,
-                  maxHeight: s.maxHeight ?? '90vh',
-                  maxWidth: 960,
-                  mx: 'auto',
-                },
+                sx: [
+                  {
+                    bgcolor: KDS_CARD,
+                    borderTopLeftRadius: 16,
+                    borderTopRightRadius: 16,
+                    maxHeight: s.maxHeight ?? '90vh',
+                    maxWidth: 960,
+                    mx: 'auto',
+                  },
+                  ...(Array.isArray(s.paperSx) ? s.paperSx : s.paperSx ? [s.paperSx] : []),
+                ],
               },
             }}
           >

@@ -13,6 +13,8 @@ export interface Toast {
   id: number;
   text: string;
   tone: ToastTone;
+  /** A colour of its own, where a screen's message names one; else the tone's. */
+  colour?: string;
 }
 
 const TONE_COLOURS: Record<ToastTone, string> = {
@@ -42,8 +44,8 @@ function dismissToast(id: number): void {
  * Shows a short message at the bottom of the screen for 4 seconds. Callable from
  * anywhere (no hook): toasts queue up even before the host is mounted.
  */
-export function showToast(text: string, tone: ToastTone = 'success'): void {
-  const toast: Toast = { id: nextId++, text, tone };
+export function showToast(text: string, tone: ToastTone = 'success', colour?: string): void {
+  const toast: Toast = { id: nextId++, text, tone, colour };
   let next = [...toasts, toast];
   while (next.length > TOAST_MAX_VISIBLE) {
     const [oldest, ...rest] = next;
@@ -108,7 +110,7 @@ export function ToastHost() {
             maxWidth: 640,
             width: 'fit-content',
             minWidth: 240,
-            bgcolor: TONE_COLOURS[t.tone],
+            bgcolor: t.colour ?? TONE_COLOURS[t.tone],
             color: '#FFFFFF',
             fontWeight: 700,
             fontSize: 16,
