@@ -281,6 +281,19 @@ describe('OrdersService against the simulator', () => {
     expect(w.queue.length).toBe(2);
   });
 
+  it('a failed tick is taken back also when a refresh during the request carried it over', async () => {
+    await sim.inject({ id: 'a', status: 'preparing', items: [{ id: 'i1', name: 'Chips' }] });
+    const w = await wire({ queue: false });
+    await w.orders.refresh();
+    await sim.fault({ path: '/api/v1/admin/orders/*/prepared', kind: 'delay', delayMs: 300, times: 1 });
+    await sim.fault({ path: '/api/v1/admin/orders/*/prepared', kind: 'status', status: 500, times: 1 });
+    const tick = w.orders.toggleItemPrepared('a', 'i1');
+    await w.orders.refresh();
+    expect(w.orders.orders[0].items[0].preparedAt).toBeInstanceOf(Date);
+    await expect(tick).rejects.toThrow('HTTP 500');
+    expect(w.orders.orders[0].items[0].preparedAt).toBeUndefined();
+  });
+
   it('a mark made here survives a refresh that does not report it yet', async () => {
     await sim.inject({ id: 'a', status: 'preparing', items: [{ id: 'i1', name: 'Chips' }] });
     const w = await wire({ queue: false });

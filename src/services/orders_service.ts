@@ -240,13 +240,20 @@ export class OrdersService extends ChangeNotifier {
     const item = this.ordersList.find((o) => o.id === orderId)?.items.find((it) => it.id === itemId);
     if (!item) return;
     const wasPrepared = item.preparedAt !== undefined;
-    item.preparedAt = wasPrepared ? undefined : new Date();
+    const mark = wasPrepared ? undefined : new Date();
+    item.preparedAt = mark;
     this.notifyListeners();
     try {
       if (this.syncQueue) await this.syncQueue.markItemPreparedWithQueue(orderId, itemId, !wasPrepared);
       else await this.api.markItemPrepared(orderId, itemId, !wasPrepared);
     } catch (err) {
       item.preparedAt = wasPrepared ? new Date() : undefined;
+      // A refresh meanwhile carried this tick over to a new record: take it
+      // back there too, or the board would show a tick the platform never got.
+      if (mark) {
+        const shown = this.ordersList.find((o) => o.id === orderId)?.items.find((it) => it.id === itemId);
+        if (shown && shown !== item && shown.preparedAt === mark) shown.preparedAt = undefined;
+      }
       this.notifyListeners();
       throw err;
     }
