@@ -264,6 +264,18 @@ describe('SyncQueue: replay', () => {
     expect(api.calls).toEqual(['status o1 preparing', 'item o1/i1 true']);
   });
 
+  it('a newer action that failed while an older one was on the wire stays queued', async () => {
+    const { api, queue } = await queued(['status', 'o1', 'confirmed']);
+    api.hold('status o1 preparing');
+    const older = queue.updateStatusWithQueue('o1', 'preparing');
+    await tick();
+    api.failing.add('status o1 ready');
+    await expect(queue.updateStatusWithQueue('o1', 'ready')).rejects.toThrow('refused');
+    api.release('status o1 preparing');
+    await older;
+    expect(view(queue)).toEqual(['status o1 ready']);
+  });
+
   it('a direct action waits for the replay request on its target, so it lands last', async () => {
     const { api, queue } = await queued(['status', 'o1', 'confirmed']);
     api.hold('status o1 confirmed');

@@ -60,7 +60,7 @@ function describe(err: unknown): string {
  * Kitchen actions that could not be sent, kept on the device and replayed in
  * order. A direct action is never overtaken by a replay of an older action
  * for the same target, and an action that reaches the platform directly
- * retires any queued one for its target.
+ * retires the older queued one for its target.
  */
 export class SyncQueue extends ChangeNotifier {
   readonly api: QueueApi;
@@ -156,6 +156,9 @@ export class SyncQueue extends ChangeNotifier {
   private async sendDirect(op: PendingOp, send: () => Promise<void>): Promise<void> {
     const target = op.target;
     if (this.replaying?.target === target) await this.replaying.settled;
+    // Only what was queued before this action is older than it; a later
+    // action for the target that failed meanwhile is the newer wish and stays.
+    const older = this.opsList.find((o) => o.target === target);
     this.direct.set(target, (this.direct.get(target) ?? 0) + 1);
     try {
       await send();
@@ -168,14 +171,13 @@ export class SyncQueue extends ChangeNotifier {
       if (n > 0) this.direct.set(target, n);
       else this.direct.delete(target);
     }
-    await this.retire(target);
+    if (older) await this.retire(older);
   }
 
-  /** Drops queued entries for a target that has just reached the platform. */
-  private async retire(target: string): Promise<void> {
-    const before = this.opsList.length;
-    this.opsList = this.opsList.filter((op) => op.target !== target);
-    if (this.opsList.length === before) return;
+  /** Drops a queued entry that a newer action has just carried to the platform. */
+  private async retire(older: PendingOp): Promise<void> {
+    if (!this.opsList.includes(older)) return;
+    this.opsList = this.opsList.filter((op) => op !== older);
     await this.persistQuietly();
     this.notifyListeners();
   }
