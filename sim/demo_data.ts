@@ -700,7 +700,9 @@ export function generateOrderCore(ctx: OrderGenContext): GeneratedOrderCore {
   const { rng } = ctx;
   const known = rng() < 0.3 ? pick(rng, SEED_CUSTOMERS) : null;
   const customerName = known?.customerName ?? `${pick(rng, FIRST_NAMES)} ${pick(rng, LAST_NAMES)}`;
-  const customerPhone = known?.customerPhone ?? `07700 900${String(randInt(rng, 0, 999)).padStart(3, '0')}`;
+  // Walk-in numbers sit outside the 900xxx block of the known customers, so a
+  // one-off order never renames one of them.
+  const customerPhone = known?.customerPhone ?? `07700 901${String(randInt(rng, 0, 999)).padStart(3, '0')}`;
   const orderType = rng() < 0.55 ? 'delivery' : 'collection';
   const lines = randInt(rng, 1, 4);
   const items: OrderLineSpec[] = [];

@@ -267,12 +267,12 @@ export class SimState {
     const midnight = startOfToday(now);
     // Finished before the orders now on the board came in.
     const end = now - 45 * 60_000;
-    const span = Math.min(4 * 3_600_000, end - midnight);
-    if (span <= 0) return;
+    const span = Math.max(0, Math.min(4 * 3_600_000, end - midnight));
     const count = 14;
     for (let i = 0; i < count; i++) {
       const created = end - span + Math.floor((span * i) / count);
-      if (created < midnight) continue;
+      // Generated even when it falls before midnight, so that the random stream,
+      // and with it every later name and order, is the same at any time of day.
       const order = this.generateOrder(this.rng, created);
       const prepStart = created + randInt(this.rng, 2, 5) * 60_000;
       const ready = prepStart + randInt(this.rng, 8, 24) * 60_000;
@@ -291,7 +291,7 @@ export class SimState {
       } else {
         statusAt.cancelled = created + 3 * 60_000;
       }
-      this.storeOrder(order, statusAt);
+      if (span > 0 && created >= midnight) this.storeOrder(order, statusAt);
     }
   }
 

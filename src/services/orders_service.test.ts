@@ -13,6 +13,11 @@ const T0 = new Date('2025-03-01T12:00:00Z');
 
 const order = (json: Record<string, unknown>) => KdsOrder.fromJson(json);
 
+/** The platform's own status of an order (the simulator also holds today's finished orders). */
+async function simStatus(sim: SimFixture, id: string): Promise<unknown> {
+  return (await sim.state()).orders.find((o) => o.id === id)?.status;
+}
+
 describe('mergeOrders', () => {
   it('carries the preparation start over, and starts it for an order first seen preparing', () => {
     const since = new Date('2025-03-01T11:50:00Z');
@@ -205,7 +210,7 @@ describe('OrdersService against the simulator', () => {
     await change;
     await w.orders.updateStatus('a', 'ready');
     expect(w.orders.orders[0]).toMatchObject({ status: 'ready', preparingSince: since });
-    expect((await sim.state()).orders[0].status).toBe('ready');
+    expect(await simStatus(sim, 'a')).toBe('ready');
   });
 
   it('a failed status change shows the old status again, raises, and is replayed later', async () => {
@@ -228,7 +233,7 @@ describe('OrdersService against the simulator', () => {
     await sim.clearFaults();
     await vi.advanceTimersByTimeAsync(2_000);
     await eventually(() => statusOf(w.orders, 'a') === 'confirmed' && w.queue.length === 0, 'the replay');
-    expect((await sim.state()).orders[0].status).toBe('confirmed');
+    expect(await simStatus(sim, 'a')).toBe('confirmed');
   });
 
   it('an order that is not on the board is still sent', async () => {
@@ -237,7 +242,7 @@ describe('OrdersService against the simulator', () => {
     let notified = 0;
     w.orders.addListener(() => notified++);
     await w.orders.updateStatus('a', 'confirmed');
-    expect((await sim.state()).orders[0].status).toBe('confirmed');
+    expect(await simStatus(sim, 'a')).toBe('confirmed');
     expect(notified).toBe(1); // the refresh that follows
   });
 
