@@ -161,4 +161,28 @@ describe('splash and PIN login', () => {
     await pinField(page).waitFor({ timeout: STEP_TIMEOUT_MS });
     expect(errorsOf(page)).toEqual([]);
   });
+
+  it('a login after sign-out opens a new shell on the board that connects again', async () => {
+    await typePin(page, KITCHEN_PIN);
+    await waitForShell(page);
+    await openPage(page, /^Settings/);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
+    await pinField(page).waitFor({ timeout: STEP_TIMEOUT_MS });
+
+    await stack.sim.clearRequests();
+    await typePin(page, KITCHEN_PIN);
+    await waitForShell(page);
+    // Not the settings page the old shell had open.
+    expect(await navBar(page).getByRole('button', { name: 'Kitchen' }).getAttribute('class')).toContain(
+      'Mui-selected',
+    );
+    expect(await page.locator('[data-shell-page="Kitchen"]').isVisible()).toBe(true);
+    await eventually(
+      'the new shell to connect and fetch the restaurant',
+      async () => (await platformRequests(stack)).map((r) => r.path),
+      (p) => p.includes('/ws') && p.includes('/api/v1/tenants/orvane'),
+    );
+    expect(errorsOf(page)).toEqual([]);
+  });
 });

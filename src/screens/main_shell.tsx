@@ -21,6 +21,7 @@ import {
 } from 'react';
 import { useDevice } from '../platform/device';
 import { useService, useWatch } from '../platform/registry';
+import { replaceAll } from '../platform/screen_stack';
 import { useMountedRef } from '../platform/use_mounted';
 import { ApiService } from '../services/api_service';
 import { OrdersService } from '../services/orders_service';
@@ -166,7 +167,15 @@ export function MainShell() {
     };
   }, [settings, api, ws, orders, device, mounted]);
 
-  if (!settings.adminToken || !settings.tenantSlug) return <OnboardingScreen />;
+  const signedOut = !settings.adminToken || !settings.tenantSlug;
+  useEffect(() => {
+    // A signed-out shell does not wait for the next login with its old pages
+    // (and the page that was open): the PIN screen takes the whole stack, and
+    // the login builds a new shell that connects and refreshes again.
+    if (signedOut) replaceAll(<OnboardingScreen />);
+  }, [signedOut]);
+
+  if (signedOut) return <OnboardingScreen />;
 
   if (owner.token && ManagerPage) {
     return (
