@@ -16,6 +16,8 @@ export const FRAME_BUDGET_MS = 16.7;
 /** Two minutes of the board's clock: every card's minute rolls over twice. */
 export const TICK_RUNS = 120;
 export const HEAVY_RUNS = 15;
+/** Ticks at which a card changes urgency colour (amber, dark red, late). */
+export const TIER_RUNS = 40;
 const HARNESS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'board_tick');
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -63,7 +65,7 @@ export default async function boardTickBench(): Promise<BenchResult[]> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
 
-    const run = (fn: 'tick' | 'minuteTick' | 'rebuildAll', runs: number) =>
+    const run = (fn: 'tick' | 'tierTick' | 'minuteTick' | 'rebuildAll', runs: number) =>
       page.evaluate(
         ({ fn, runs }) => {
           const bench = (window as unknown as { __bench: Record<string, () => number> }).__bench;
@@ -73,6 +75,7 @@ export default async function boardTickBench(): Promise<BenchResult[]> {
         { fn, runs },
       );
     const tick = await run('tick', TICK_RUNS);
+    const tier = (await run('tierTick', TIER_RUNS)).filter((v) => Number.isFinite(v));
     const minute = await run('minuteTick', HEAVY_RUNS);
     const rebuild = await run('rebuildAll', HEAVY_RUNS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -89,6 +92,18 @@ export default async function boardTickBench(): Promise<BenchResult[]> {
       {
         name: `board tick, ${label}, slowest of 2 min of ticks`,
         value: Math.max(...tick),
+        unit: 'ms',
+        budget,
+      },
+      {
+        name: `board tick where a card changes urgency colour, ${label}, median`,
+        value: percentile(tier, 50),
+        unit: 'ms',
+        budget,
+      },
+      {
+        name: `board tick where a card changes urgency colour, ${label}, slowest`,
+        value: Math.max(...tier),
         unit: 'ms',
         budget,
       },

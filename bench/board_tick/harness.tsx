@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { KdsOrder } from '../../src/models/order';
+import { KdsOrder, URGENCY_TIER_BOUNDS_S } from '../../src/models/order';
 import { BoardClock } from '../../src/screens/kitchen/board_clock';
 import { KitchenBoard } from '../../src/screens/kitchen/kitchen_board';
 import type { OrderCardActions } from '../../src/screens/kitchen/order_card';
@@ -105,9 +105,14 @@ function board(highContrast: boolean) {
 function timed(work: () => void): number {
   const t0 = performance.now();
   flushSync(work);
+  const t1 = performance.now();
   void document.body.getBoundingClientRect().height;
-  return performance.now() - t0;
+  const t2 = performance.now();
+  lastSplit = { script: t1 - t0, layout: t2 - t1 };
+  return t2 - t0;
 }
+/** Script and style-and-layout parts of the last timed tick. */
+let lastSplit = { script: 0, layout: 0 };
 
 let highContrast = false;
 flushSync(() => root.render(board(highContrast)));
@@ -115,6 +120,7 @@ flushSync(() => root.render(board(highContrast)));
 Object.assign(window, {
   __bench: {
     cards: () => document.querySelectorAll('article').length,
+    split: () => lastSplit,
     /** One tick of the clock, one second after the last. */
     tick: () => {
       offset += 1000;
@@ -123,6 +129,30 @@ Object.assign(window, {
     /** A tick that moves every card's minute counter on. */
     minuteTick: () => {
       offset += 60_000;
+      return timed(() => clock.tick());
+    },
+    /**
+     * A tick at the next moment a preparing card changes urgency tier (its
+     * colour, or at 20 minutes the LATE marks): the costliest tick of a normal
+     * evening.
+     */
+    tierTick: () => {
+      const now = Date.now();
+      let next = Number.POSITIVE_INFINITY;
+      for (const o of orders) {
+        if (o.status !== 'preparing' || !o.preparingSince) continue;
+        for (const bound of URGENCY_TIER_BOUNDS_S) {
+          // the tier rises once the whole seconds of preparation pass the bound
+          const at = o.preparingSince.getTime() + (bound + 1) * 1000;
+          if (at > now && at < next) next = at;
+        }
+      }
+      if (!Number.isFinite(next)) return Number.NaN;
+      // the second before, untimed, so the timed tick is one second's work
+      offset += next - now - 1000;
+      clock.tick();
+      void document.body.getBoundingClientRect().height;
+      offset += 1000;
       return timed(() => clock.tick());
     },
     /** What a board without memoised cards would pay every second: all 100 cards rebuilt. */

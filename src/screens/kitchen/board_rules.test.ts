@@ -1,5 +1,6 @@
 import { KdsOrder } from '../../models/order';
 import {
+  boardColumns,
   cardRevision,
   lateCount,
   pillCounts,
@@ -70,5 +71,20 @@ describe('board order', () => {
     expect(cardRevision(again)).toBe(rev);
     a.items[0].preparedAt = new Date();
     expect(cardRevision(a)).not.toBe(rev);
+  });
+});
+
+describe('board columns', () => {
+  it.each([
+    [0, 1],
+    [759, 1],
+    [760, 2],
+    [1139, 2],
+    [1140, 3],
+    [1519, 3],
+    [1520, 4],
+    [2400, 4],
+  ])('a board area %d px wide has %d column(s)', (width, cols) => {
+    expect(boardColumns(width)).toBe(cols);
   });
 });

@@ -15,6 +15,15 @@ export const GRID_MAX_COLUMNS = 4;
 /** Width-to-height ratio of a grid cell. */
 export const GRID_CELL_RATIO = 0.72;
 
+/**
+ * Columns of a board area W px wide (W measured before its 10 px margin):
+ * 1 (the content-sized list) below 760, else W / 380 rounded down, 1 to 4.
+ */
+export function boardColumns(width: number): number {
+  if (!(width >= GRID_MIN_WIDTH)) return 1;
+  return Math.min(GRID_MAX_COLUMNS, Math.max(1, Math.floor(width / GRID_COLUMN_WIDTH)));
+}
+
 const STATUS_RANK: Record<string, number> = {
   pending: 0,
   confirmed: 1,

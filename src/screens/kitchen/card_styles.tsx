@@ -1,6 +1,25 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha } from '@mui/material/styles';
 import { memo } from 'react';
 import { argb, KDS_ACCENT, white } from '../../theme';
+import { URGENCY_BORDERS } from './board_rules';
+
+/**
+ * Amber, dark red and red for preparing cards of tiers 1 to 3, keyed on the
+ * card's data-tier: the board clock flips that attribute, and the browser
+ * restyles just the outline, the header strip and the status chip.
+ */
+function urgencyRules(): Record<string, Record<string, string>> {
+  const rules: Record<string, Record<string, string>> = {};
+  for (let tier = 1; tier < URGENCY_BORDERS.length; tier++) {
+    const colour = URGENCY_BORDERS[tier];
+    const card = `.kc-card[data-status="preparing"][data-tier="${tier}"]`;
+    rules[`${card}::after`] = { borderColor: colour };
+    rules[`${card} > .kc-head`] = { backgroundColor: alpha(colour, 0.2) };
+    rules[`${card} > .kc-head > .kc-chip`] = { backgroundColor: colour };
+  }
+  return rules;
+}
 
 // The card's look as one static stylesheet: a card re-render then costs only
 // React's own work, with no style objects to resolve per element. What varies
@@ -24,7 +43,7 @@ const CARD_CSS = {
     position: 'absolute',
     inset: 0,
     borderRadius: 12,
-    border: 'var(--kds-outline) solid var(--kds-border)',
+    border: '2px solid var(--kds-border)',
     pointerEvents: 'none',
     transition: 'border-color 200ms, border-width 200ms',
   },
@@ -65,6 +84,8 @@ const CARD_CSS = {
     textAlign: 'right',
     fontVariantNumeric: 'tabular-nums',
   },
+  '.kc-card[data-late]::after': { borderWidth: 3 },
+  ...urgencyRules(),
   '.kc-card[data-late] .kc-age': { color: argb(0xffe57373), fontWeight: 900 },
   '.kc-icon-btn': {
     width: 52,

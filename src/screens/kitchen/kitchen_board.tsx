@@ -1,14 +1,8 @@
 import Box from '@mui/material/Box';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
 import type { KdsOrder } from '../../models/order';
 import { type BoardClock, BoardClockContext } from './board_clock';
-import {
-  cardRevision,
-  GRID_CELL_RATIO,
-  GRID_COLUMN_WIDTH,
-  GRID_MAX_COLUMNS,
-  GRID_MIN_WIDTH,
-  sortForBoard,
-} from './board_rules';
+import { boardColumns, cardRevision, GRID_CELL_RATIO, GRID_MAX_COLUMNS, sortForBoard } from './board_rules';
 import { CardStyles } from './card_styles';
 import { EmptyState } from './empty_state';
 import { KitchenHeader } from './kitchen_header';
@@ -47,8 +41,9 @@ const CELL_FIXED_RATIO = {
   '& > div > article': { height: '100%' },
 } as const;
 
-// Column breakpoints of the board area: W / 380 columns, 1 to 4, from 760 px on.
-// Container queries follow the board's own width without measuring it in script.
+// Column rules by the board area's data-cols (see useBoardColumns). A plain
+// attribute rather than container queries: inside a query container every
+// restyle of a card made the browser re-evaluate the queries for the board.
 const BOARD_GRID_SX: Record<string, unknown> = {
   display: 'grid',
   gridTemplateColumns: 'minmax(0, 1fr)',
@@ -56,17 +51,42 @@ const BOARD_GRID_SX: Record<string, unknown> = {
   rowGap: '10px',
 };
 for (let n = 2; n <= GRID_MAX_COLUMNS; n++) {
-  const minWidth = Math.max(GRID_MIN_WIDTH, n * GRID_COLUMN_WIDTH);
-  BOARD_GRID_SX[`@container board (min-width: ${minWidth}px)`] = {
+  BOARD_GRID_SX[`[data-cols="${n}"] &`] = {
     gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))`,
-    ...(n === 2 ? { gap: '12px', '& > [data-part="cell"]': CELL_FIXED_RATIO } : {}),
+    gap: '12px',
+    '& > [data-part="cell"]': CELL_FIXED_RATIO,
   };
+}
+
+/**
+ * Keeps the board area's data-cols in step with its width. Measured on mount
+ * and by a resize observer, never on a clock tick; written to the element
+ * directly so a resize re-renders no card.
+ */
+function useBoardColumns(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const apply = (width: number) => {
+      const cols = String(boardColumns(width));
+      if (el.dataset.cols !== cols) el.dataset.cols = cols;
+    };
+    apply(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      for (const e of entries) apply(e.contentRect.width);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
 }
 
 /** The board as drawn: header, optional sound band, cards or the empty state, and the overlay. */
 export function KitchenBoard(props: KitchenBoardProps) {
   const sorted = sortForBoard(props.orders);
   const { cardActions } = props;
+  const areaRef = useRef<HTMLDivElement>(null);
+  useBoardColumns(areaRef);
   return (
     <BoardClockContext.Provider value={props.clock}>
       <CardStyles />
@@ -93,15 +113,7 @@ export function KitchenBoard(props: KitchenBoardProps) {
           onRefresh={props.onRefresh}
         />
         {props.audioEnabled && props.soundLocked && <SoundBand onTap={props.onUnlockSound} />}
-        <Box
-          sx={{
-            flex: '1 1 auto',
-            minHeight: 0,
-            position: 'relative',
-            containerType: 'inline-size',
-            containerName: 'board',
-          }}
-        >
+        <Box ref={areaRef} sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
           <Box
             data-part="board-area"
             sx={{

@@ -50,6 +50,19 @@ function actions(): OrderCardActions & Record<string, ReturnType<typeof vi.fn>> 
   };
 }
 
+/**
+ * The outline colour a card shows. Tiers 1 to 3 of a preparing card come from
+ * the stylesheet by data-tier (the status chip is filled with that colour);
+ * everything else from the card's --kds-border.
+ */
+function expectOutline(card: HTMLElement, colour: string) {
+  if (card.dataset.status === 'preparing' && card.dataset.tier !== '0') {
+    expect(card.querySelector('.kc-chip')).toHaveStyle({ backgroundColor: colour });
+  } else {
+    expect(card.style.getPropertyValue('--kds-border')).toBe(colour);
+  }
+}
+
 function renderCard(order: KdsOrder, highContrast = false, acts = actions(), clock = new BoardClock()) {
   const view = render(
     <BoardClockContext.Provider value={clock}>
@@ -194,9 +207,9 @@ describe('OrderCard urgency', () => {
     [1200, '#D32F2F', false],
     [1201, '#EF5350', true],
   ])('%d s into preparation: outline %s, late %s', (seconds, border, late) => {
-    const { card, cssVar } = renderCard(makeOrder({ status: 'preparing' }, seconds));
-    expect(cssVar('--kds-border')).toBe(border);
-    expect(cssVar('--kds-outline')).toBe(late ? '3px' : '2px');
+    const { card } = renderCard(makeOrder({ status: 'preparing' }, seconds));
+    expectOutline(card, border);
+    // data-late also widens the outline to 3 px
     expect(card.hasAttribute('data-late')).toBe(late);
     const banner = card.querySelector('[data-part="late-banner"]');
     if (late) expect(banner).toBeVisible();
@@ -207,14 +220,14 @@ describe('OrderCard urgency', () => {
   });
 
   it('moves the outline on with the clock and turns late at 1201 s', () => {
-    const { card, clock, cssVar } = renderCard(makeOrder({ status: 'preparing' }, 299));
-    expect(cssVar('--kds-border')).toBe('#43A047');
+    const { card, clock } = renderCard(makeOrder({ status: 'preparing' }, 299));
+    expectOutline(card, '#43A047');
     vi.setSystemTime(NOW + 2000);
     act(() => clock.tick());
-    expect(cssVar('--kds-border')).toBe('#FFB300');
+    expectOutline(card, '#FFB300');
     vi.setSystemTime(NOW + 902_000);
     act(() => clock.tick());
-    expect(cssVar('--kds-border')).toBe('#EF5350');
+    expectOutline(card, '#EF5350');
     expect(within(card).getByText('LATE')).toBeVisible();
     expect(within(card).getByText('22 min')).toHaveStyle({ color: '#E57373' });
     clock.stop();

@@ -127,34 +127,39 @@ function ItemRow({
   );
 }
 
-/** The colours a card takes from its status and urgency tier, as CSS variables. */
-function cardVars(order: BoardOrder, tier: number, highContrast: boolean): Record<string, string> {
-  const border = borderColour(order.status, tier);
+/**
+ * The colours a card takes from its status, as CSS variables. They do not
+ * follow the clock: the urgency tier of a preparing card is its data-tier
+ * attribute, which the card stylesheet turns into amber, dark red and red.
+ */
+function cardVars(order: BoardOrder, highContrast: boolean): Record<string, string> {
+  const border = borderColour(order.status, 0);
   return {
     '--kds-border': border,
     '--kds-bg': backgroundColour(order.status, highContrast),
     '--kds-head': alpha(border, 0.2),
-    '--kds-outline': `${tier === 3 && order.status === 'preparing' ? 3 : 2}px`,
   };
 }
 
 /**
- * What moves with the clock (the age, the urgency colour, the late marks) is
- * written straight into the card's elements on each tick: every card's age
- * changes once a minute, and re-rendering cards for it would cost a budget
- * tablet whole frames. Everything else re-renders only when the order changes.
+ * What moves with the clock (the age, the urgency tier, the late marks) is
+ * written straight into the card's elements on each tick, as a data attribute
+ * or a text node's value: the stylesheet does the rest, with no style objects,
+ * no re-render and no layout read. Everything else re-renders only when the
+ * order changes.
  */
-function clockPainter(order: BoardOrder, highContrast: boolean, card: HTMLElement, age: HTMLElement | null) {
+function clockPainter(order: BoardOrder, card: HTMLElement, age: HTMLElement | null) {
   // What was last written, so an unchanged tick touches no DOM at all.
   let tier = Number(card.dataset.tier);
   let late = card.hasAttribute('data-late');
-  let text = age?.textContent ?? '';
+  if (age && !age.firstChild) age.append('');
+  const text = age?.firstChild as Text | null | undefined;
+  let minutes = text?.nodeValue ?? '';
   return (now: number) => {
     const t = order.urgencyTierAt(now);
     if (t !== tier) {
       tier = t;
       card.dataset.tier = String(t);
-      for (const [k, v] of Object.entries(cardVars(order, t, highContrast))) card.style.setProperty(k, v);
     }
     const l = order.isLateAt(now);
     if (l !== late) {
@@ -162,9 +167,10 @@ function clockPainter(order: BoardOrder, highContrast: boolean, card: HTMLElemen
       card.toggleAttribute('data-late', l);
     }
     const m = `${order.minutesAgoAt(now)} min`;
-    if (age && m !== text) {
-      text = m;
-      age.textContent = m;
+    if (text && m !== minutes) {
+      minutes = m;
+      // the text node's value, not textContent: no node swapped, no style recalculated
+      text.nodeValue = m;
     }
   };
 }
@@ -176,10 +182,7 @@ function OrderCardView(props: OrderCardProps) {
   const now = Date.now();
   const tier = order.urgencyTierAt(now);
   const late = order.isLateAt(now);
-  useClockPaint(cardRef, (el) => clockPainter(order, highContrast, el, ageRef.current), [
-    order,
-    highContrast,
-  ]);
+  useClockPaint(cardRef, (el) => clockPainter(order, el, ageRef.current), [order]);
   const inKitchen = isInKitchen(order.status);
   const done = allDone(order);
   const button = actionButton(order);
@@ -207,7 +210,7 @@ function OrderCardView(props: OrderCardProps) {
       data-status={order.status}
       data-tier={tier}
       data-late={late ? '' : undefined}
-      style={cardVars(order, tier, highContrast) as CSSProperties}
+      style={cardVars(order, highContrast) as CSSProperties}
     >
       <div className="kc-head">
         <span className="kc-number">{`#${order.orderNumber}`}</span>
