@@ -58,7 +58,8 @@ function setup(
   };
 }
 
-const toasts = () => currentToasts().map((t) => `${t.tone}: ${t.text}`);
+// each toast with the background it is shown on
+const toasts = () => currentToasts().map((t) => `${t.colour ?? t.tone}: ${t.text}`);
 const answer = async (label: string) => fireEvent.click(await screen.findByRole('button', { name: label }));
 
 afterEach(() => {
@@ -101,7 +102,7 @@ describe('kitchen actions', () => {
     const run = t.actions.changeStatus(order, 'confirmed', true);
     await run;
     expect(toasts()).toEqual([
-      'warning: Print failed: Could not connect to 127.0.0.1:9100 - Error. Printer connection timeout',
+      '#E65100: Print failed: Could not connect to 127.0.0.1:9100 - Error. Printer connection timeout',
     ]);
   });
 
@@ -118,7 +119,7 @@ describe('kitchen actions', () => {
     const t = setup();
     t.failWith(new Error('status update failed: order_locked'));
     await t.actions.changeStatus(order, 'preparing', true);
-    expect(toasts()).toEqual(['error: Could not update: status update failed: order_locked']);
+    expect(toasts()).toEqual(['#B71C1C: Could not update: status update failed: order_locked']);
     act(() => clearToasts());
     const later = t.actions.changeStatus(order, 'preparing', true);
     t.unmount();
@@ -147,19 +148,19 @@ describe('kitchen actions', () => {
     t.failWith(new Error('item flip failed: nope'));
     await t.actions.toggleItem(order, order.items[0]);
     expect(t.calls).toEqual(['item o1 i1']);
-    expect(toasts()).toEqual(['error: Could not update item: item flip failed: nope']);
+    expect(toasts()).toEqual(['#B71C1C: Could not update item: item flip failed: nope']);
   });
 
   it.each([
-    ['printer set, ticket printed', {}, { ok: true }, ['success: Reprinted ticket #101'], 1],
+    ['printer set, ticket printed', {}, { ok: true }, ['#2E7D32: Reprinted ticket #101'], 1],
     [
       'printer off',
       {},
       { ok: false, error: 'Could not connect' },
-      ['error: Reprint failed: Could not connect'],
+      ['#C62828: Reprint failed: Could not connect'],
       1,
     ],
-    ['port 0 with an IP', { port: 0 }, { ok: true }, [`warning: ${PRINTER_NOT_SET_UP}`], 0],
+    ['port 0 with an IP', { port: 0 }, { ok: true }, [`#FF9800: ${PRINTER_NOT_SET_UP}`], 0],
   ])('reprint: %s', async (_label, printer, print, expected, prints) => {
     const t = setup({ printer, print });
     await t.actions.reprint(order);

@@ -37,13 +37,24 @@ function describeFailure(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-const dialogPaper = { bgcolor: argb(0xff1a1a1a), borderRadius: '20px' };
+/** Toast colours of the kitchen actions. */
+export const TOAST_COLOURS = {
+  printFailed: argb(0xffe65100),
+  updateFailed: argb(0xffb71c1c),
+  printerNotSetUp: argb(0xffff9800),
+  reprinted: argb(0xff2e7d32),
+  reprintFailed: argb(0xffc62828),
+} as const;
+
+const DIALOG_BG = argb(0xff1a1a1a);
+const confirmPaper = { bgcolor: DIALOG_BG, borderRadius: '20px' };
+const cancelPaper = { bgcolor: DIALOG_BG };
 
 /** "Accept?", "Send out for delivery?" ...: only a tap on Yes says yes. */
 export async function confirmStatusChange(order: KdsOrder, target: string): Promise<boolean> {
   const answer = await showDialog<boolean>(
     (close) => (
-      <Box sx={{ ...dialogPaper, p: 3, textAlign: 'center' }}>
+      <Box sx={{ p: 3, textAlign: 'center' }}>
         <HelpOutlineRoundedIcon sx={{ fontSize: 72, color: KDS_ACCENT }} />
         <Box component="h2" sx={{ m: 0, mt: 1, fontSize: 30, fontWeight: 900, color: '#FFFFFF' }}>
           {`${statusActionLabel(target)}?`}
@@ -76,7 +87,7 @@ export async function confirmStatusChange(order: KdsOrder, target: string): Prom
         </Box>
       </Box>
     ),
-    { dismissible: false, maxWidth: 'xs' },
+    { dismissible: false, maxWidth: 'xs', paperSx: confirmPaper },
   );
   return answer === true;
 }
@@ -84,7 +95,7 @@ export async function confirmStatusChange(order: KdsOrder, target: string): Prom
 async function askCancel(order: KdsOrder): Promise<boolean> {
   const answer = await showDialog<boolean>(
     (close) => (
-      <Box sx={{ ...dialogPaper, p: 3 }}>
+      <Box sx={{ p: 3 }}>
         <Box component="h2" sx={{ m: 0, fontSize: 26, fontWeight: 900, color: '#FFFFFF' }}>
           {`Cancel order #${order.orderNumber}?`}
         </Box>
@@ -116,7 +127,7 @@ async function askCancel(order: KdsOrder): Promise<boolean> {
         </Box>
       </Box>
     ),
-    { dismissible: true, maxWidth: 'xs' },
+    { dismissible: true, maxWidth: 'xs', paperSx: cancelPaper },
   );
   return answer === true;
 }
@@ -135,11 +146,12 @@ export function createKitchenActions(deps: KitchenActionDeps): KitchenActions {
         if (target === 'confirmed' && deps.settings.autoPrintOnAccept && printerSet()) {
           const result = await deps.printer.printOrderTicket(order);
           if (!deps.isMounted()) return;
-          if (!result.ok) showToast(`Print failed: ${result.error ?? ''}`, 'warning');
+          if (!result.ok)
+            showToast(`Print failed: ${result.error ?? ''}`, 'warning', TOAST_COLOURS.printFailed);
         }
       } catch (e) {
         if (!deps.isMounted()) return;
-        showToast(`Could not update: ${describeFailure(e)}`, 'error');
+        showToast(`Could not update: ${describeFailure(e)}`, 'error', TOAST_COLOURS.updateFailed);
       }
     },
 
@@ -152,19 +164,20 @@ export function createKitchenActions(deps: KitchenActionDeps): KitchenActions {
       try {
         await deps.orders.toggleItemPrepared(order.id, item.id);
       } catch (e) {
-        if (deps.isMounted()) showToast(`Could not update item: ${describeFailure(e)}`, 'error');
+        if (deps.isMounted())
+          showToast(`Could not update item: ${describeFailure(e)}`, 'error', TOAST_COLOURS.updateFailed);
       }
     },
 
     async reprint(order) {
       if (!printerSet()) {
-        showToast(PRINTER_NOT_SET_UP, 'warning');
+        showToast(PRINTER_NOT_SET_UP, 'warning', TOAST_COLOURS.printerNotSetUp);
         return;
       }
       const result = await deps.printer.printOrderTicket(order);
       if (!deps.isMounted()) return;
-      if (result.ok) showToast(`Reprinted ticket #${order.orderNumber}`, 'success');
-      else showToast(`Reprint failed: ${result.error ?? ''}`, 'error');
+      if (result.ok) showToast(`Reprinted ticket #${order.orderNumber}`, 'success', TOAST_COLOURS.reprinted);
+      else showToast(`Reprint failed: ${result.error ?? ''}`, 'error', TOAST_COLOURS.reprintFailed);
     },
 
     async assignDriver(order) {
