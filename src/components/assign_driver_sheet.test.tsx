@@ -27,7 +27,8 @@ function open(api: Parameters<typeof AssignDriverSheet.show>[0]) {
   return () => result as Promise<boolean | undefined>;
 }
 
-const toastTexts = () => currentToasts().map((t) => `${t.tone}: ${t.text}`);
+// each toast with the background it is shown on
+const toastTexts = () => currentToasts().map((t) => `${t.colour ?? t.tone}: ${t.text}`);
 
 describe('AssignDriverSheet', () => {
   it('lists drivers free, busy, offline and assigns the one tapped', async () => {
@@ -47,7 +48,7 @@ describe('AssignDriverSheet', () => {
     fireEvent.click(rows[0]);
     await expect(result()).resolves.toBe(true);
     expect(assign.mock.calls).toEqual([['o1', 'd3']]);
-    expect(toastTexts()).toEqual(['success: Assigned #105 → Owen']);
+    expect(toastTexts()).toEqual(['#388E3C: Assigned #105 → Owen']);
   });
 
   it('keeps the sheet open after a refused assignment, and a second tap tries again', async () => {
@@ -57,7 +58,7 @@ describe('AssignDriverSheet', () => {
       .mockResolvedValueOnce(undefined);
     const result = open({ fetchDriverPositions: async () => drivers(), assignOrderToDriver: assign });
     fireEvent.click(await screen.findByRole('button', { name: 'Ana' }));
-    await waitFor(() => expect(toastTexts()).toEqual(['error: Assign failed: driver_busy']));
+    await waitFor(() => expect(toastTexts()).toEqual(['#D32F2F: Assign failed: driver_busy']));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Ana' })).toBeEnabled());
     fireEvent.click(screen.getByRole('button', { name: 'Ana' }));
     await expect(result()).resolves.toBe(true);

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
 import { type KdsDriver, sortByPresence } from '../models/driver';
 import { useMountedRef } from '../platform/use_mounted';
-import { argb, white } from '../theme';
+import { argb, KDS_RED, white } from '../theme';
 import { type CloseFn, showBottomSheet } from './dialogs';
 import { showToast } from './toasts';
 
@@ -28,6 +28,13 @@ export interface AssignDriverSheetProps {
 
 type Load =
   { state: 'loading' } | { state: 'failed'; error: string } | { state: 'done'; drivers: KdsDriver[] };
+
+/** Toast colours of an assignment. */
+export const ASSIGN_TOAST_COLOURS = { assigned: argb(0xff388e3c), failed: argb(0xffd32f2f) } as const;
+
+const SHEET_BG = argb(0xff111111);
+/** The sheet's own paper: dark, with its top corners rounded by 20. */
+const SHEET_PAPER = { bgcolor: SHEET_BG, borderTopLeftRadius: 20, borderTopRightRadius: 20 } as const;
 
 function describeFailure(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -99,17 +106,17 @@ export function AssignDriverSheet(props: AssignDriverSheetProps) {
       await api.assignOrderToDriver(orderId, driver.id);
       if (!mounted.current) return;
       close(true);
-      showToast(`Assigned #${orderNumber} → ${driver.name}`, 'success');
+      showToast(`Assigned #${orderNumber} → ${driver.name}`, 'success', ASSIGN_TOAST_COLOURS.assigned);
     } catch (e) {
       if (!mounted.current) return;
       guard.busy = false;
       setAssigning(false);
-      showToast(`Assign failed: ${describeFailure(e)}`, 'error');
+      showToast(`Assign failed: ${describeFailure(e)}`, 'error', ASSIGN_TOAST_COLOURS.failed);
     }
   };
 
   return (
-    <Box sx={{ bgcolor: '#111111', px: 2.5, pt: 1.25, pb: 3, minHeight: '100%' }}>
+    <Box sx={{ bgcolor: SHEET_BG, px: 2.5, pt: 1.25, pb: 3, minHeight: '100%' }}>
       <Box sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: white(0.24), mx: 'auto', mb: 1.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mb: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -135,7 +142,7 @@ export function AssignDriverSheet(props: AssignDriverSheetProps) {
           </Box>
         )}
         {load.state === 'failed' && (
-          <Box role="alert" sx={{ color: argb(0xffff5252), py: 2 }}>
+          <Box role="alert" sx={{ color: KDS_RED, py: 2 }}>
             {`Failed to load drivers: ${load.error}`}
           </Box>
         )}
@@ -167,13 +174,16 @@ AssignDriverSheet.show = (
   customerName: string,
   total: number,
 ): Promise<boolean | undefined> =>
-  showBottomSheet<boolean>((close) => (
-    <AssignDriverSheet
-      api={api}
-      orderId={orderId}
-      orderNumber={orderNumber}
-      customerName={customerName}
-      total={total}
-      close={close}
-    />
-  ));
+  showBottomSheet<boolean>(
+    (close) => (
+      <AssignDriverSheet
+        api={api}
+        orderId={orderId}
+        orderNumber={orderNumber}
+        customerName={customerName}
+        total={total}
+        close={close}
+      />
+    ),
+    { paperSx: SHEET_PAPER },
+  );
