@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GRID_CELL_RATIO } from '../src/screens/kitchen/board_rules';
 import { type E2eStack, launchBrowser, screenshotOnFailure, startE2eStack } from './fixtures';
-import { DIST_DIR, injectAndShow, openBoard, STEP_TIMEOUT_MS } from './kitchen_support';
+import { confirm, DIST_DIR, injectAndShow, openBoard, STEP_TIMEOUT_MS } from './kitchen_support';
 
 interface CardBox {
   x: number;
@@ -86,5 +86,38 @@ describe('board layout', () => {
     await accept.click();
     await page.getByRole('dialog').filter({ hasText: 'Accept?' }).waitFor({ timeout: STEP_TIMEOUT_MS });
     await page.getByRole('button', { name: 'No', exact: true }).click();
+  });
+  it('a preparing card turns amber, dark red, then red and late as its preparation runs on', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const o = await injectAndShow(page, stack, { status: 'confirmed', customerName: 'Slow Table' });
+    await o.card.getByRole('button', { name: 'Start preparing' }).click();
+    await confirm(page, 'Start preparing?');
+    await o.card.getByText('IN KITCHEN').waitFor({ timeout: STEP_TIMEOUT_MS });
+    // the board's clock reads Date.now(): run it ahead instead of waiting 20 minutes
+    await page.evaluate(() => {
+      const real = Date.now.bind(Date);
+      const w = window as unknown as { __aheadMs: number };
+      w.__aheadMs = 0;
+      Date.now = () => real() + w.__aheadMs;
+    });
+    const outline = () =>
+      o.card.evaluate((el) => {
+        const s = getComputedStyle(el, '::after');
+        return `${s.borderTopColor} ${s.borderTopWidth}`;
+      });
+    const steps: Array<[number, string, boolean]> = [
+      [0, 'rgb(67, 160, 71) 2px', false],
+      [302, 'rgb(255, 179, 0) 2px', false],
+      [602, 'rgb(211, 47, 47) 2px', false],
+      [1202, 'rgb(239, 83, 80) 3px', true],
+    ];
+    for (const [aheadS, expected, late] of steps) {
+      await page.evaluate((ms) => {
+        (window as unknown as { __aheadMs: number }).__aheadMs = ms;
+      }, aheadS * 1000);
+      await expect.poll(outline, { timeout: STEP_TIMEOUT_MS }).toBe(expected);
+      expect(await o.card.getByText('LATE', { exact: true }).isVisible()).toBe(late);
+    }
+    await page.locator('[data-pill="LATE"]').waitFor({ timeout: STEP_TIMEOUT_MS });
   });
 });

@@ -73,8 +73,8 @@ export function KitchenHeader(props: KitchenHeaderProps) {
         <StatusPill label="Ready" count={counts.ready} colour={PILL_COLOURS.ready} />
         <LatePill orders={props.orders} />
       </Box>
-      <Box sx={{ flex: 1 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      {/* pushed to the right edge; on a narrow tablet that wraps them, still on the right */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto' }}>
         <Button
           variant="contained"
           startIcon={<PhoneIcon />}

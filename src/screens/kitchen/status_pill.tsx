@@ -33,7 +33,7 @@ export const StatusPill = memo(function StatusPill({
         whiteSpace: 'nowrap',
       }}
     >
-      <span style={{ color: colour, fontWeight: 800, fontSize: 16 }}>{count}</span>
+      <span style={{ color: colour, fontWeight: 700, fontSize: 16 }}>{count}</span>
       <span
         style={{
           fontSize: 12,
