@@ -84,6 +84,9 @@ const CARD_CSS = {
     textAlign: 'right',
     fontVariantNumeric: 'tabular-nums',
   },
+  // The header's LATE pill while no order is late: invisible but keeping its
+  // place, so the clock showing it costs a repaint, not a layout of the board.
+  '[data-pill][data-none]': { visibility: 'hidden' },
   '.kc-card[data-late]::after': { borderWidth: 3 },
   ...urgencyRules(),
   '.kc-card[data-late] .kc-age': { color: argb(0xffe57373), fontWeight: 900 },

@@ -63,7 +63,8 @@ describe('KitchenBoard', () => {
     const view = board();
     const pill = (label: string) => document.querySelector(`[data-pill="${label}"]`)?.textContent;
     expect(['Pending', 'In kitchen', 'Ready'].map(pill)).toEqual(['0Pending', '0In kitchen', '0Ready']);
-    expect(screen.queryByText('LATE')).toBeNull();
+    // hidden, never shown with 0
+    expect(document.querySelector('[data-pill="LATE"]')).not.toBeVisible();
     const late = KdsOrder.fromJson({
       id: 'l',
       orderNumber: 7,
@@ -74,6 +75,7 @@ describe('KitchenBoard', () => {
     view.unmount();
     board({ orders: [late] });
     expect(pill('LATE')).toBe('1LATE');
+    expect(document.querySelector('[data-pill="LATE"]')).toBeVisible();
     expect(pill('In kitchen')).toBe('1In kitchen');
   });
 

@@ -8,10 +8,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import { useRef } from 'react';
 import { KDS_ACCENT, white } from '../../theme';
-import { useClockValue } from './board_clock';
+import { useClockPaint } from './board_clock';
 import { type BoardOrder, PILL_COLOURS, pillCounts } from './board_rules';
-import { StatusPill } from './status_pill';
+import { pillStyles, StatusPill } from './status_pill';
 
 export interface KitchenHeaderProps {
   orders: readonly BoardOrder[];
@@ -28,16 +29,48 @@ export interface KitchenHeaderProps {
 
 const ICON_BUTTON = { width: 56, height: 56, color: '#FFFFFF' } as const;
 
-/** Orders turn late with the clock, not with a notification: only this pill follows the ticks. */
+const LATE_PILL_STYLES = pillStyles(PILL_COLOURS.late, 1, true);
+
+function countLate(orders: readonly BoardOrder[], now: number): number {
+  let n = 0;
+  for (const o of orders) if (o.isLateAt(now)) n++;
+  return n;
+}
+
+/**
+ * Orders turn late with the clock, not with a notification: the board clock
+ * writes this pill's count and shows or hides it, without a re-render. While
+ * no order is late it is invisible (never shown with 0) and out of the
+ * accessibility tree.
+ */
 function LatePill({ orders }: { orders: readonly BoardOrder[] }) {
-  const late = useClockValue(() => {
-    const now = Date.now();
-    let n = 0;
-    for (const o of orders) if (o.isLateAt(now)) n++;
-    return n;
-  });
-  if (late <= 0) return null;
-  return <StatusPill label="LATE" count={late} colour={PILL_COLOURS.late} emphasised />;
+  const ref = useRef<HTMLSpanElement>(null);
+  const countRef = useRef<HTMLSpanElement>(null);
+  const late = countLate(orders, Date.now());
+  useClockPaint(
+    ref,
+    (pill) => {
+      const el = countRef.current;
+      if (el && !el.firstChild) el.append('');
+      const text = el?.firstChild as Text | null | undefined;
+      let shown = -1;
+      return (now) => {
+        const n = countLate(orders, now);
+        if (n === shown) return;
+        shown = n;
+        pill.toggleAttribute('data-none', n <= 0);
+        if (text) text.nodeValue = String(n);
+      };
+    },
+    [orders],
+  );
+  return (
+    <span ref={ref} data-pill="LATE" data-none={late <= 0 ? '' : undefined} style={LATE_PILL_STYLES.pill}>
+      {/* written by the clock painter */}
+      <span ref={countRef} style={LATE_PILL_STYLES.count} />
+      <span style={LATE_PILL_STYLES.label}>LATE</span>
+    </span>
+  );
 }
 
 export function KitchenHeader(props: KitchenHeaderProps) {
