@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, ApiService, ShapeError, TransportError } from './api_service';
-import { type SimFixture, signedIn, startSim } from './testing/sim_fixture';
+import { signedIn, simForTests } from './testing/sim_fixture';
 
-let sim: SimFixture;
+const sim = simForTests();
 let token: string;
 
-beforeAll(async () => {
-  sim = await startSim();
-});
-afterAll(async () => {
-  await sim.close();
-});
 beforeEach(async () => {
-  await sim.reset();
-  await sim.clearRequests();
   token = await sim.token();
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KdsOrder } from '../models/order';
 import { nodeSocketFactory } from '../platform/node_socket';
 import { ApiService } from './api_service';
@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from './memory_ports';
 import { SNAPSHOT_KEY } from './offline_cache';
 import { detectNewOrders, mergeOrders, OrdersService, POLL_INTERVAL_MS } from './orders_service';
 import { SyncQueue } from './sync_queue';
-import { eventually, type SimFixture, signedIn, startSim } from './testing/sim_fixture';
+import { eventually, type SimFixture, signedIn, simForTests } from './testing/sim_fixture';
 import { WsService } from './ws_service';
 
 const T0 = new Date('2025-03-01T12:00:00Z');
@@ -104,19 +104,9 @@ describe('detectNewOrders', () => {
 });
 
 describe('OrdersService against the simulator', () => {
-  let sim: SimFixture;
+  const sim = simForTests();
   const cleanups: Array<() => void> = [];
 
-  beforeAll(async () => {
-    sim = await startSim();
-  });
-  afterAll(async () => {
-    await sim.close();
-  });
-  beforeEach(async () => {
-    await sim.reset();
-    await sim.clearRequests();
-  });
   afterEach(() => {
     for (const c of cleanups.splice(0)) c();
     vi.useRealTimers();

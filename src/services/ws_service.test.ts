@@ -1,22 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeSocketFactory } from '../platform/node_socket';
 import type { WebSocketFactory } from './ports';
-import { eventually, type SimFixture, signedIn, startSim } from './testing/sim_fixture';
+import { eventually, signedIn, simForTests } from './testing/sim_fixture';
 import { channelUrl, reconnectDelaySeconds, type WsMessage, WsService } from './ws_service';
 
-let sim: SimFixture;
+const sim = simForTests();
 let token: string;
 const services: WsService[] = [];
 
-beforeAll(async () => {
-  sim = await startSim();
-});
-afterAll(async () => {
-  await sim.close();
-});
 beforeEach(async () => {
-  await sim.reset();
-  await sim.clearRequests();
   token = await sim.token();
 });
 afterEach(() => {

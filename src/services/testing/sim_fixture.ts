@@ -1,6 +1,7 @@
 // Test support: the platform simulator on a free loopback port, its control
 // API, and services signed in against it. Node only; never bundled.
 import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startSimulatorServer } from '../../../sim/server';
 import type { SimulatorOptions } from '../../../sim/simulator';
 import { MemoryPreferenceStore, MemorySecureStore } from '../memory_ports';
@@ -67,6 +68,31 @@ export async function startSim(opts: SimulatorOptions = {}): Promise<SimFixture>
       ((await control('POST', '/tokens', { role })) as { token: string }).token,
     state: async () => (await control('GET', '/state')) as Awaited<ReturnType<SimFixture['state']>>,
   };
+}
+
+/**
+ * One simulator for the enclosing file or describe block, reset with an empty
+ * request log before each of its tests. The answer stands for the running
+ * simulator, so it can be taken at the top of the block, before it starts.
+ */
+export function simForTests(opts: SimulatorOptions = {}): SimFixture {
+  let running: SimFixture | undefined;
+  const current = (): SimFixture => {
+    if (!running) throw new Error('The simulator runs only inside the tests of the block that asked for it');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startSim(opts);
+  });
+  afterAll(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  beforeEach(async () => {
+    await current().reset();
+    await current().clearRequests();
+  });
+  return new Proxy({} as SimFixture, { get: (_target, key) => Reflect.get(current(), key) });
 }
 
 /** Settings signed in against the simulator (or any base URL). */
