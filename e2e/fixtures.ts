@@ -3,7 +3,7 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { beforeEach, type TestContext } from 'vitest';
+import { afterAll, beforeAll, beforeEach, type TestContext } from 'vitest';
 import { DEFAULT_DIST_DIR, type Stack, type StackOptions, startStack } from '../host/stack';
 import type { HttpFaultSpec } from '../sim/traffic';
 import type { PrintedTicketJson, PrinterState } from '../sim/virtual_printer';
@@ -138,6 +138,41 @@ export async function startE2eStack(
     },
   };
   return { url: base, printerPort: stack.printerPort, sim, printer, stack, close: () => stack.close() };
+}
+
+export interface E2eSession {
+  readonly stack: E2eStack;
+  readonly browser: Browser;
+}
+
+/**
+ * The stack and a browser for the enclosing file or describe block: started
+ * together before its first test, closed after its last. The answer can be
+ * taken at the top of the block; its members are there once the tests run.
+ */
+export function e2eSession(opts: Omit<StackOptions, 'port' | 'printerPort'> = {}): E2eSession {
+  let stack: E2eStack | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [stack, browser] = await Promise.all([startE2eStack(opts), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined)
+      throw new Error('The stack runs only inside the tests of the block that asked for it');
+    return value;
+  };
+  return {
+    get stack() {
+      return started(stack);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
 }
 
 function isExecutable(p: string): boolean {

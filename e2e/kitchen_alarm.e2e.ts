@@ -1,19 +1,10 @@
 // The new-order alarm in Chromium: a new order arrives on the live channel,
 // rings, vibrates, flashes, speaks and shows; a reloaded tablet asks for the
 // touch that lets it make sound.
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { PENDING_ALARM_MS, VIBRATION_PATTERN_MS } from '../src/services/alarm_service';
-import {
-  CHROMIUM_ARGS,
-  type E2eStack,
-  errorsOf,
-  findChromium,
-  launchBrowser,
-  screenshotOnFailure,
-  spokenOn,
-  startE2eStack,
-} from './fixtures';
+import { CHROMIUM_ARGS, e2eSession, errorsOf, findChromium, screenshotOnFailure, spokenOn } from './fixtures';
 import {
   card,
   DIST_DIR,
@@ -27,27 +18,17 @@ import {
 import { eventually } from './shell_support';
 
 describe('new-order alarm', () => {
-  let stack: E2eStack;
-  let browser: Browser;
+  const e2e = e2eSession({ distDir: DIST_DIR });
   let page: Page | undefined;
-
-  beforeAll(async () => {
-    [stack, browser] = await Promise.all([startE2eStack({ distDir: DIST_DIR }), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
 
   screenshotOnFailure(() => page);
 
   it('a new order rings, vibrates, flashes, speaks and shows; the beep repeats while it is pending', async () => {
-    page = await openBoard(browser, stack, { localStorage: { kds_voice_enabled: 'true' } });
+    page = await openBoard(e2e.browser, e2e.stack, { localStorage: { kds_voice_enabled: 'true' } });
     const p = page;
     await p.getByText('No active orders. Enjoy the quiet.').waitFor({ timeout: STEP_TIMEOUT_MS });
     const started = Date.now();
-    const order = await injectOrder(stack, { customerName: 'Rhys', orderType: 'delivery' });
+    const order = await injectOrder(e2e.stack, { customerName: 'Rhys', orderType: 'delivery' });
 
     // Faster than the 8-second poll: the live channel brought it.
     await overlay(p).getByText(`#${order.orderNumber}`).waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -87,7 +68,7 @@ describe('new-order alarm', () => {
       headless: true,
     });
     try {
-      const signedIn = await openBoard(strict, stack);
+      const signedIn = await openBoard(strict, e2e.stack);
       // The PIN typed at sign-in counted as a touch, and Chromium carries that
       // over a reload: a fresh tab of the signed-in tablet is a restart.
       const bandOn = (on: Page) => on.getByRole('button', { name: 'Tap to enable sound' });
@@ -108,7 +89,7 @@ describe('new-order alarm', () => {
       await band.click();
       await band.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
 
-      const order = await injectOrder(stack);
+      const order = await injectOrder(e2e.stack);
       await card(p, order.orderNumber).waitFor({ timeout: STEP_TIMEOUT_MS });
       const sounds = await eventually(
         'an allowed beep',

@@ -1,10 +1,10 @@
 // The board's layout in Chromium: one column below 760 px, then W / 380
 // columns up to four, cells of a fixed ratio in the grid, and a long order
 // whose button stays in reach while its items scroll inside the card.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { GRID_CELL_RATIO } from '../src/screens/kitchen/board_rules';
-import { type E2eStack, launchBrowser, screenshotOnFailure, startE2eStack } from './fixtures';
+import { e2eSession, screenshotOnFailure } from './fixtures';
 import { confirm, DIST_DIR, injectAndShow, openBoard, STEP_TIMEOUT_MS } from './kitchen_support';
 
 interface CardBox {
@@ -24,21 +24,14 @@ function cardBoxes(page: Page): Promise<CardBox[]> {
 }
 
 describe('board layout', () => {
-  let stack: E2eStack;
-  let browser: Browser;
+  const e2e = e2eSession({ distDir: DIST_DIR });
   let page: Page;
 
   beforeAll(async () => {
-    [stack, browser] = await Promise.all([startE2eStack({ distDir: DIST_DIR }), launchBrowser()]);
-    page = await openBoard(browser, stack, { seed: true });
+    page = await openBoard(e2e.browser, e2e.stack, { seed: true });
     await page.locator('article').first().waitFor({ timeout: STEP_TIMEOUT_MS });
     const overlay = page.getByRole('alertdialog', { name: 'New order' });
     if (await overlay.isVisible()) await overlay.click();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
   });
 
   screenshotOnFailure(() => page);
@@ -70,7 +63,7 @@ describe('board layout', () => {
   it('a long order keeps its header and Accept in the cell; its items scroll inside the card', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const items = Array.from({ length: 24 }, (_, k) => ({ id: `long-${k}`, name: `Dish number ${k + 1}` }));
-    const o = await injectAndShow(page, stack, { customerName: 'Big Table', items });
+    const o = await injectAndShow(page, e2e.stack, { customerName: 'Big Table', items });
     const cardBox = await o.card.boundingBox();
     const accept = o.card.getByRole('button', { name: 'Accept' });
     const acceptBox = await accept.boundingBox();
@@ -89,7 +82,7 @@ describe('board layout', () => {
   });
   it('a preparing card turns amber, dark red, then red and late as its preparation runs on', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    const o = await injectAndShow(page, stack, { status: 'confirmed', customerName: 'Slow Table' });
+    const o = await injectAndShow(page, e2e.stack, { status: 'confirmed', customerName: 'Slow Table' });
     await o.card.getByRole('button', { name: 'Start preparing' }).click();
     await confirm(page, 'Start preparing?');
     await o.card.getByText('IN KITCHEN').waitFor({ timeout: STEP_TIMEOUT_MS });

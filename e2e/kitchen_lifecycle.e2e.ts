@@ -1,9 +1,9 @@
 // The order lifecycle on the board in Chromium, against the simulator and the
 // virtual printer: accept with its ticket, preparation and bump, collection,
 // delivery through a driver, cancel, and the failures the kitchen can meet.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eStack, errorsOf, launchBrowser, screenshotOnFailure, startE2eStack } from './fixtures';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { e2eSession, errorsOf, screenshotOnFailure } from './fixtures';
 import {
   confirm,
   DIST_DIR,
@@ -21,18 +21,11 @@ const ITEMS = [
 ];
 
 describe('kitchen lifecycle', () => {
-  let stack: E2eStack;
-  let browser: Browser;
+  const e2e = e2eSession({ distDir: DIST_DIR });
   let page: Page;
 
   beforeAll(async () => {
-    [stack, browser] = await Promise.all([startE2eStack({ distDir: DIST_DIR }), launchBrowser()]);
-    page = await openBoard(browser, stack);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+    page = await openBoard(e2e.browser, e2e.stack);
   });
 
   screenshotOnFailure(() => page);
@@ -40,26 +33,26 @@ describe('kitchen lifecycle', () => {
   const statusOnPlatform = async (id: string, status: string) =>
     eventually(
       `order ${id} to be ${status} on the platform`,
-      () => platformOrder(stack, id),
+      () => platformOrder(e2e.stack, id),
       (o) => o?.status === status,
     );
 
   it('accept asks once and prints exactly one ticket', async () => {
-    await stack.printer.clear();
-    const o = await injectAndShow(page, stack, { items: ITEMS });
+    await e2e.stack.printer.clear();
+    const o = await injectAndShow(page, e2e.stack, { items: ITEMS });
     await o.card.getByRole('button', { name: 'Accept' }).click();
     await confirm(page, 'Accept?');
     await o.card.getByText('ACCEPTED').waitFor({ timeout: STEP_TIMEOUT_MS });
     await statusOnPlatform(o.id, 'confirmed');
-    const [ticket] = await stack.printer.waitForTickets(1);
+    const [ticket] = await e2e.stack.printer.waitForTickets(1);
     expect(ticket.text).toContain(o.orderNumber);
     expect(ticket.text).toContain('Margherita');
     await page.waitForTimeout(1500);
-    expect(await stack.printer.tickets()).toHaveLength(1);
+    expect(await e2e.stack.printer.tickets()).toHaveLength(1);
   });
 
   it('start, tick every item, "Bump to Ready", then Collected takes the card off the board', async () => {
-    const o = await injectAndShow(page, stack, { status: 'confirmed', items: ITEMS });
+    const o = await injectAndShow(page, e2e.stack, { status: 'confirmed', items: ITEMS });
     await o.card.getByRole('button', { name: 'Start preparing' }).click();
     await confirm(page, 'Start preparing?');
     await o.card.getByText('IN KITCHEN').waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -78,7 +71,7 @@ describe('kitchen lifecycle', () => {
     await o.card.getByRole('button', { name: 'Bump to Ready' }).click();
     await confirm(page, 'Mark ready?');
     await o.card.getByText('READY').waitFor({ timeout: STEP_TIMEOUT_MS });
-    const sent = (await stack.sim.requests()).filter((r) => r.path.includes(`/orders/${o.id}/items/`));
+    const sent = (await e2e.stack.sim.requests()).filter((r) => r.path.includes(`/orders/${o.id}/items/`));
     expect(sent.map((r) => JSON.parse(String(r.body)))).toEqual([{ prepared: true }, { prepared: true }]);
 
     await o.card.getByRole('button', { name: 'Collected' }).click();
@@ -88,7 +81,7 @@ describe('kitchen lifecycle', () => {
   });
 
   it('a ready delivery: Assign driver, "Send out for delivery?", then Delivered', async () => {
-    const o = await injectAndShow(page, stack, { status: 'ready', orderType: 'delivery', total: 18 });
+    const o = await injectAndShow(page, e2e.stack, { status: 'ready', orderType: 'delivery', total: 18 });
     await o.card.getByRole('button', { name: 'Assign driver' }).click();
     const sheet = page.getByRole('presentation').filter({ hasText: 'Assign driver' });
     await sheet.getByText(`#${o.orderNumber} · Rhys Morgan · £18.00`).waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -108,12 +101,12 @@ describe('kitchen lifecycle', () => {
   });
 
   it('cancel asks only the cancel dialog; Keep leaves the order, "Cancel order" cancels it', async () => {
-    const o = await injectAndShow(page, stack);
+    const o = await injectAndShow(page, e2e.stack);
     const dialog = page.getByRole('dialog').filter({ hasText: `Cancel order #${o.orderNumber}?` });
     await o.card.getByRole('button', { name: 'Cancel order' }).click();
     await dialog.getByRole('button', { name: 'Keep' }).click();
     await dialog.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-    expect((await platformOrder(stack, o.id))?.status).toBe('pending');
+    expect((await platformOrder(e2e.stack, o.id))?.status).toBe('pending');
 
     await o.card.getByRole('button', { name: 'Cancel order' }).click();
     await dialog.getByRole('button', { name: 'Cancel order' }).click();
@@ -122,8 +115,8 @@ describe('kitchen lifecycle', () => {
   });
 
   it('a status change the platform refuses says "Could not update: " and puts the card back', async () => {
-    const o = await injectAndShow(page, stack);
-    await stack.sim.fault({
+    const o = await injectAndShow(page, e2e.stack);
+    await e2e.stack.sim.fault({
       path: `/api/v1/admin/orders/${o.id}/status`,
       kind: 'status',
       status: 409,
@@ -135,9 +128,9 @@ describe('kitchen lifecycle', () => {
       await toast(page, /^Could not update: .*order_locked/).waitFor({ timeout: STEP_TIMEOUT_MS });
       await o.card.getByText('NEW', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
       await expect(o.card.getByRole('button', { name: 'Accept' }).isVisible()).resolves.toBe(true);
-      expect((await platformOrder(stack, o.id))?.status).toBe('pending');
+      expect((await platformOrder(e2e.stack, o.id))?.status).toBe('pending');
     } finally {
-      await stack.sim.clearFaults();
+      await e2e.stack.sim.clearFaults();
     }
   });
 
@@ -155,22 +148,22 @@ describe('kitchen lifecycle', () => {
   });
 
   it('a reprint with the printer off says "Reprint failed: ", spools, and prints once the printer is back', async () => {
-    const o = await injectAndShow(page, stack, { status: 'confirmed', items: ITEMS });
-    await stack.printer.clear();
-    await stack.printer.setState({ online: false });
+    const o = await injectAndShow(page, e2e.stack, { status: 'confirmed', items: ITEMS });
+    await e2e.stack.printer.clear();
+    await e2e.stack.printer.setState({ online: false });
     try {
       await o.card.getByRole('button', { name: 'Reprint' }).click();
       await toast(
         page,
-        `Reprint failed: Could not connect to 127.0.0.1:${stack.printerPort} - Error. Printer connection timeout`,
+        `Reprint failed: Could not connect to 127.0.0.1:${e2e.stack.printerPort} - Error. Printer connection timeout`,
       ).waitFor({ timeout: STEP_TIMEOUT_MS });
       await banner(page)
         .filter({ hasText: 'Printer offline - 1 ticket spooled' })
         .waitFor({ timeout: STEP_TIMEOUT_MS });
     } finally {
-      await stack.printer.setState({ online: true });
+      await e2e.stack.printer.setState({ online: true });
     }
-    const [ticket] = await stack.printer.waitForTickets(1, 20_000);
+    const [ticket] = await e2e.stack.printer.waitForTickets(1, 20_000);
     expect(ticket.text).toContain(o.orderNumber);
     await page.getByText('Printer offline', { exact: false }).waitFor({ state: 'detached', timeout: 20_000 });
     expect(errorsOf(page)).toEqual([]);

@@ -3,10 +3,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { transformWithOxc } from 'vite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type E2eStack, launchBrowser, newPage, screenshotOnFailure, startE2eStack } from './fixtures';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { e2eSession, newPage, screenshotOnFailure } from './fixtures';
 
 const TRANSPORT_SOURCE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -65,44 +65,37 @@ function printInPage(page: Page, port: number, text: string, filler = 0): Promis
 }
 
 describe('printing from the browser through the bridge', () => {
-  let stack: E2eStack;
-  let browser: Browser;
+  const e2e = e2eSession();
   let page: Page | undefined;
 
   beforeAll(async () => {
-    [stack, browser] = await Promise.all([startE2eStack(), launchBrowser()]);
-    page = await newPage(browser, stack);
+    page = await newPage(e2e.browser, e2e.stack);
     await page.goto('/');
     await loadTransport(page);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-
   beforeEach(async () => {
-    await stack.printer.clear();
-    await stack.printer.setState({ online: true, acceptDelayMs: 0 });
+    await e2e.stack.printer.clear();
+    await e2e.stack.printer.setState({ online: true, acceptDelayMs: 0 });
   });
 
   screenshotOnFailure(() => page);
 
   it('prints a ticket byte for byte, pound sign included', async () => {
-    const outcome = await printInPage(page as Page, stack.printerPort, 'Margherita  \xA39.50\n');
+    const outcome = await printInPage(page as Page, e2e.stack.printerPort, 'Margherita  \xA39.50\n');
     expect(outcome).toEqual({ ok: true });
-    const [ticket] = await stack.printer.waitForTickets(1);
+    const [ticket] = await e2e.stack.printer.waitForTickets(1);
     expect(ticket.text).toContain('Margherita  £9.50');
     expect(Buffer.from(ticket.raw, 'base64').includes(Buffer.from([0xa3]))).toBe(true);
   });
 
   it('gives the bridge’s reason when the printer is switched off', async () => {
-    await stack.printer.setState({ online: false });
-    const outcome = await printInPage(page as Page, stack.printerPort, 'nothing\n');
+    await e2e.stack.printer.setState({ online: false });
+    const outcome = await printInPage(page as Page, e2e.stack.printerPort, 'nothing\n');
     expect(outcome).toEqual({
       ok: false,
       stage: 'connect',
-      error: `Printer at 127.0.0.1:${stack.printerPort} refused the connection`,
+      error: `Printer at 127.0.0.1:${e2e.stack.printerPort} refused the connection`,
     });
   });
 
@@ -116,14 +109,14 @@ describe('printing from the browser through the bridge', () => {
   });
 
   it('fails the print, and prints nothing, when the ticket is over the cap', async () => {
-    const outcome = await printInPage(page as Page, stack.printerPort, 'big\n', 1024 * 1024);
+    const outcome = await printInPage(page as Page, e2e.stack.printerPort, 'big\n', 1024 * 1024);
     expect(outcome).toMatchObject({
       ok: false,
       stage: 'close',
       error: expect.stringMatching(/Ticket too large/),
     });
     await new Promise((r) => setTimeout(r, 300));
-    const tickets = await stack.printer.tickets();
+    const tickets = await e2e.stack.printer.tickets();
     expect(tickets.every((t) => t.raw === '')).toBe(true);
   });
 });

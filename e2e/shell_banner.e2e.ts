@@ -1,39 +1,32 @@
 // The connectivity banner tells the truth about each fault the simulator can
 // inject, and "Retry now" runs exactly the recoveries that apply.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eStack, launchBrowser, newPage, screenshotOnFailure, startE2eStack } from './fixtures';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { e2eSession, newPage, screenshotOnFailure } from './fixtures';
 import { banner, eventually, loginToBoard, navBar, platformRequests, STEP_TIMEOUT_MS } from './shell_support';
 
 describe('connectivity banner', () => {
-  let stack: E2eStack;
-  let browser: Browser;
+  const e2e = e2eSession();
   let page: Page;
 
   beforeAll(async () => {
-    [stack, browser] = await Promise.all([startE2eStack(), launchBrowser()]);
-    page = await newPage(browser, stack, {
+    page = await newPage(e2e.browser, e2e.stack, {
       // A quiet board that prints to the virtual printer.
       localStorage: {
         kds_flash_enabled: 'false',
         kds_audio_enabled: 'false',
         kds_printer_ip: '127.0.0.1',
-        kds_printer_port: String(stack.printerPort),
+        kds_printer_port: String(e2e.stack.printerPort),
       },
     });
     await loginToBoard(page);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
   });
 
   screenshotOnFailure(() => page);
 
   const retryButton = () => page.getByRole('button', { name: 'Retry now' });
   const settingsTab = () => navBar(page).getByRole('button', { name: /^Settings/ });
-  const wsAttempts = async () => (await platformRequests(stack)).filter((r) => r.path === '/ws').length;
+  const wsAttempts = async () => (await platformRequests(e2e.stack)).filter((r) => r.path === '/ws').length;
 
   it('is absent while everything is up', async () => {
     await eventually(
@@ -45,8 +38,8 @@ describe('connectivity banner', () => {
   });
 
   it("counts the live channel's failed attempts and relabels the settings tab", async () => {
-    await stack.sim.fault({ ws: 'refuse' });
-    await stack.sim.fault({ ws: 'drop' });
+    await e2e.stack.sim.fault({ ws: 'refuse' });
+    await e2e.stack.sim.fault({ ws: 'drop' });
     await page.getByText('Reconnecting to server', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
     expect(await settingsTab().textContent()).toBe('Settings - offline');
     // The first retry comes 2 s later and is refused too.
@@ -55,14 +48,14 @@ describe('connectivity banner', () => {
       .waitFor({ timeout: STEP_TIMEOUT_MS });
 
     // "Retry now" with only the channel down tries the channel, and nothing else.
-    await stack.sim.clearRequests();
+    await e2e.stack.sim.clearRequests();
     await retryButton().click();
     await page.getByText(/^Reconnecting to server \(attempt [3-9]\)$/).waitFor({ timeout: STEP_TIMEOUT_MS });
-    const sent = await platformRequests(stack);
+    const sent = await platformRequests(e2e.stack);
     expect(sent.filter((r) => r.method === 'PATCH')).toEqual([]);
     expect(sent.some((r) => r.path === '/ws')).toBe(true);
 
-    await stack.sim.clearFaults();
+    await e2e.stack.sim.clearFaults();
     await retryButton().click();
     await banner(page).waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
     expect(await settingsTab().textContent()).toBe('Settings');
@@ -76,8 +69,8 @@ describe('connectivity banner', () => {
     };
 
     // A ticket that cannot print joins the spool.
-    await stack.printer.setState({ online: false });
-    const first = await stack.sim.injectOrder({ status: 'pending', orderType: 'collection' });
+    await e2e.stack.printer.setState({ online: false });
+    const first = await e2e.stack.sim.injectOrder({ status: 'pending', orderType: 'collection' });
     await card(first.orderNumber).first().waitFor({ timeout: STEP_TIMEOUT_MS });
     await accept(first.orderNumber);
     await page
@@ -85,8 +78,8 @@ describe('connectivity banner', () => {
       .waitFor({ timeout: STEP_TIMEOUT_MS });
 
     // A status change the platform refuses waits in the sync queue.
-    await stack.sim.fault({ path: '/api/v1/admin/orders/*/status', kind: 'status', status: 503 });
-    const second = await stack.sim.injectOrder({ status: 'pending', orderType: 'collection' });
+    await e2e.stack.sim.fault({ path: '/api/v1/admin/orders/*/status', kind: 'status', status: 503 });
+    const second = await e2e.stack.sim.injectOrder({ status: 'pending', orderType: 'collection' });
     await card(second.orderNumber).first().waitFor({ timeout: STEP_TIMEOUT_MS });
     await accept(second.orderNumber);
     await page
@@ -94,16 +87,16 @@ describe('connectivity banner', () => {
       .waitFor({ timeout: STEP_TIMEOUT_MS });
 
     // Everything is back: one tap prints the ticket and replays the action.
-    await stack.sim.clearFaults();
-    await stack.printer.clear();
-    await stack.printer.setState({ online: true });
-    await stack.sim.clearRequests();
+    await e2e.stack.sim.clearFaults();
+    await e2e.stack.printer.clear();
+    await e2e.stack.printer.setState({ online: true });
+    await e2e.stack.sim.clearRequests();
     await retryButton().click();
     await banner(page).waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-    const tickets = await stack.printer.waitForTickets(1);
+    const tickets = await e2e.stack.printer.waitForTickets(1);
     expect(tickets).toHaveLength(1);
     expect(tickets[0].text).toContain(String(first.orderNumber));
-    const replayed = (await platformRequests(stack)).filter((r) => r.method === 'PATCH');
+    const replayed = (await platformRequests(e2e.stack)).filter((r) => r.method === 'PATCH');
     expect(replayed.map((r) => r.path)).toEqual([
       `/api/v1/admin/orders/${encodeURIComponent(String(second.id))}/status`,
     ]);

@@ -1,15 +1,8 @@
 // From a fresh tablet to the board and back: splash, PIN login with its
 // failures, the signed-in start, and sign-out.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type E2eStack,
-  errorsOf,
-  launchBrowser,
-  newPage,
-  screenshotOnFailure,
-  startE2eStack,
-} from './fixtures';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { e2eSession, errorsOf, newPage, screenshotOnFailure } from './fixtures';
 import {
   eventually,
   KITCHEN_PIN,
@@ -24,33 +17,26 @@ import {
 } from './shell_support';
 
 describe('splash and PIN login', () => {
-  let stack: E2eStack;
-  let browser: Browser;
+  const e2e = e2eSession();
   let page: Page;
 
   beforeAll(async () => {
-    [stack, browser] = await Promise.all([startE2eStack(), launchBrowser()]);
-    page = await newPage(browser, stack);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+    page = await newPage(e2e.browser, e2e.stack);
   });
 
   screenshotOnFailure(() => page);
 
   const loginRequests = async () =>
-    (await platformRequests(stack)).filter((r) => r.path === '/api/v1/auth/pin-login');
+    (await platformRequests(e2e.stack)).filter((r) => r.path === '/api/v1/auth/pin-login');
 
   it('a fresh tablet goes from the splash to the PIN screen without asking the platform anything', async () => {
-    await stack.sim.clearRequests();
+    await e2e.stack.sim.clearRequests();
     await page.goto('/', { waitUntil: 'commit' });
     await page.getByText('KITCHEN DISPLAY SYSTEM', { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
     await pinField(page).waitFor({ timeout: STEP_TIMEOUT_MS });
     await expect(pinField(page).evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     await page.waitForTimeout(500);
-    expect(await platformRequests(stack)).toEqual([]);
+    expect(await platformRequests(e2e.stack)).toEqual([]);
   });
 
   it('three digits send nothing; letters cannot be typed', async () => {
@@ -72,7 +58,7 @@ describe('splash and PIN login', () => {
   });
 
   it('with the network down the transport says what happened', async () => {
-    await stack.sim.fault({ path: '/api/v1/auth/pin-login', kind: 'refuse' });
+    await e2e.stack.sim.fault({ path: '/api/v1/auth/pin-login', kind: 'refuse' });
     try {
       await typePin(page, KITCHEN_PIN);
       const alert = page.getByRole('alert');
@@ -80,14 +66,14 @@ describe('splash and PIN login', () => {
       expect(await pinField(page).inputValue()).toBe('');
       expect(await localStorageValue(page, 'kds_admin_email')).toBeNull();
     } finally {
-      await stack.sim.clearFaults();
+      await e2e.stack.sim.clearFaults();
     }
   });
 
   it('the kitchen PIN binds the tablet and opens the board; a fifth digit cannot be typed', async () => {
     const before = (await loginRequests()).length;
     // A slow platform: the digits typed while the login runs go nowhere.
-    await stack.sim.fault({ path: '/api/v1/auth/pin-login', kind: 'delay', delayMs: 1000, times: 1 });
+    await e2e.stack.sim.fault({ path: '/api/v1/auth/pin-login', kind: 'delay', delayMs: 1000, times: 1 });
     await typePin(page, `${KITCHEN_PIN}5`);
     expect(await pinField(page).inputValue()).toBe(KITCHEN_PIN);
     await page.getByRole('progressbar').waitFor();
@@ -101,7 +87,7 @@ describe('splash and PIN login', () => {
     // The shell starts the live channel and the polling, and fetches the restaurant's name.
     const paths = await eventually(
       'the shell to reach the platform',
-      async () => (await platformRequests(stack)).map((r) => r.path),
+      async () => (await platformRequests(e2e.stack)).map((r) => r.path),
       (p) =>
         p.includes('/ws') && p.includes('/api/v1/tenants/orvane') && p.some((x) => x.includes('/orders')),
     );
@@ -170,7 +156,7 @@ describe('splash and PIN login', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
     await pinField(page).waitFor({ timeout: STEP_TIMEOUT_MS });
 
-    await stack.sim.clearRequests();
+    await e2e.stack.sim.clearRequests();
     await typePin(page, KITCHEN_PIN);
     await waitForShell(page);
     // Not the settings page the old shell had open.
@@ -180,7 +166,7 @@ describe('splash and PIN login', () => {
     expect(await page.locator('[data-shell-page="Kitchen"]').isVisible()).toBe(true);
     await eventually(
       'the new shell to connect and fetch the restaurant',
-      async () => (await platformRequests(stack)).map((r) => r.path),
+      async () => (await platformRequests(e2e.stack)).map((r) => r.path),
       (p) => p.includes('/ws') && p.includes('/api/v1/tenants/orvane'),
     );
     expect(errorsOf(page)).toEqual([]);

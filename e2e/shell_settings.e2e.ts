@@ -1,32 +1,18 @@
 // The settings page: what it shows of the account, switches that survive a
 // restart, the printer fields and the test print against the virtual printer.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type E2eStack,
-  errorsOf,
-  launchBrowser,
-  newPage,
-  screenshotOnFailure,
-  startE2eStack,
-} from './fixtures';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { e2eSession, errorsOf, newPage, screenshotOnFailure } from './fixtures';
 import { localStorageValue, loginToBoard, openPage, STEP_TIMEOUT_MS, waitForShell } from './shell_support';
 
 describe('settings page', () => {
-  let stack: E2eStack;
-  let browser: Browser;
+  const e2e = e2eSession();
   let page: Page;
 
   beforeAll(async () => {
-    [stack, browser] = await Promise.all([startE2eStack(), launchBrowser()]);
-    page = await newPage(browser, stack);
+    page = await newPage(e2e.browser, e2e.stack);
     await loginToBoard(page);
     await openPage(page, /^Settings/);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
   });
 
   screenshotOnFailure(() => page);
@@ -95,7 +81,7 @@ describe('settings page', () => {
   });
 
   it('a port that does not read as a number is saved as 9100 and stays as typed; blanks are trimmed', async () => {
-    await stack.printer.setState({ online: true });
+    await e2e.stack.printer.setState({ online: true });
     await testPrint(' 127.0.0.1 ', 'abc');
     expect(await localStorageValue(page, 'kds_printer_ip')).toBe('127.0.0.1');
     expect(await localStorageValue(page, 'kds_printer_port')).toBe('9100');
@@ -106,20 +92,20 @@ describe('settings page', () => {
   });
 
   it('test print: success on the virtual printer, the connect failure when it is off, not configured on port 0', async () => {
-    await stack.printer.clear();
-    const ok = await testPrint('127.0.0.1', ` ${stack.printerPort} `);
+    await e2e.stack.printer.clear();
+    const ok = await testPrint('127.0.0.1', ` ${e2e.stack.printerPort} `);
     expect(ok).toBe('Test sent. If you see a slip, you are good to go.');
-    expect(await localStorageValue(page, 'kds_printer_port')).toBe(String(stack.printerPort));
-    await stack.printer.waitForTickets(1);
+    expect(await localStorageValue(page, 'kds_printer_port')).toBe(String(e2e.stack.printerPort));
+    await e2e.stack.printer.waitForTickets(1);
 
-    await stack.printer.setState({ online: false });
+    await e2e.stack.printer.setState({ online: false });
     try {
-      const failed = await testPrint('127.0.0.1', String(stack.printerPort));
+      const failed = await testPrint('127.0.0.1', String(e2e.stack.printerPort));
       expect(failed).toBe(
-        `Failed: Could not connect to 127.0.0.1:${stack.printerPort} - Error. Printer connection timeout`,
+        `Failed: Could not connect to 127.0.0.1:${e2e.stack.printerPort} - Error. Printer connection timeout`,
       );
     } finally {
-      await stack.printer.setState({ online: true });
+      await e2e.stack.printer.setState({ online: true });
     }
 
     const notSet = await testPrint('127.0.0.1', '0');

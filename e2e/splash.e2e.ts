@@ -1,32 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type E2eStack,
-  errorsOf,
-  launchBrowser,
-  newPage,
-  screenshotOnFailure,
-  startE2eStack,
-} from './fixtures';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { e2eSession, errorsOf, newPage, screenshotOnFailure } from './fixtures';
 
 describe('opening the app', () => {
-  let stack: E2eStack;
-  let browser: Browser;
+  const e2e = e2eSession();
   let page: Page | undefined;
-
-  beforeAll(async () => {
-    [stack, browser] = await Promise.all([startE2eStack(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
 
   screenshotOnFailure(() => page);
 
   it('shows the splash with the brand', async () => {
-    page = await newPage(browser, stack);
+    page = await newPage(e2e.browser, e2e.stack);
     // The splash stands for 800 ms only: look for it as soon as the page commits.
     await page.goto('/', { waitUntil: 'commit' });
     const brand = page.getByText('ORVANE', { exact: true });
@@ -38,7 +21,7 @@ describe('opening the app', () => {
   });
 
   it('serves the app for a deep link too', async () => {
-    page = await newPage(browser, stack);
+    page = await newPage(e2e.browser, e2e.stack);
     const res = await page.goto('/some/deep/link', { waitUntil: 'commit' });
     expect(res?.status()).toBe(200);
     await page.getByText('ORVANE', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
