@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { jsonText, parseDateTime } from './order';
+import { jsonText, parseDateTime, parseRecord } from './order';
 
 /** A driver counts as live when seen less than this long ago (and not "offline"). */
 export const DRIVER_LIVE_WINDOW_S = 120;
@@ -18,13 +18,6 @@ export const PRESENCE_HUES: Record<DriverPresence, number> = { free: 120, busy: 
 
 /** Sort rank by presence: free drivers first, then busy, then offline. */
 export const PRESENCE_RANK: Record<DriverPresence, number> = { free: 0, busy: 1, offline: 2 };
-
-function describe(kind: string, error: z.ZodError): Error {
-  const detail = error.issues
-    .map((i) => `${i.path.length ? `${i.path.join('.')}: ` : ''}${i.message}`)
-    .join('; ');
-  return new Error(`Unreadable ${kind}: ${detail}`);
-}
 
 const jsonObject = z.record(z.string(), z.unknown());
 
@@ -79,9 +72,7 @@ export class KdsDriver implements KdsDriverFields {
 
   /** Reads one driver object; throws on a missing id or a value of the wrong kind. */
   static fromJson(json: unknown): KdsDriver {
-    const r = driverSchema.safeParse(json);
-    if (!r.success) throw describe('driver', r.error);
-    const d = r.data;
+    const d = parseRecord(driverSchema, json, 'driver');
     return new KdsDriver({
       id: d.id,
       name: d.name ?? '',
@@ -190,9 +181,7 @@ export class KdsDriverAssignment implements KdsDriverAssignmentFields {
   }
 
   static fromJson(json: unknown): KdsDriverAssignment {
-    const r = assignmentSchema.safeParse(json);
-    if (!r.success) throw describe('route stop', r.error);
-    const d = r.data;
+    const d = parseRecord(assignmentSchema, json, 'route stop');
     const order: Partial<z.infer<typeof stopOrderSchema>> = d.order ?? {};
     const num = order.orderNumber;
     return new KdsDriverAssignment({

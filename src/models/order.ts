@@ -174,6 +174,21 @@ function describeIssues(error: z.ZodError): string {
   return error.issues.map((i) => `${i.path.length ? `${i.path.join('.')}: ` : ''}${i.message}`).join('; ');
 }
 
+/**
+ * The record reader's common head: `json` through `schema`, or an Error
+ * "Unreadable <what>: <member>: <problem>" (`what` is worked out only on failure).
+ */
+export function parseRecord<S extends z.ZodType>(
+  schema: S,
+  json: unknown,
+  what: string | (() => string),
+): z.output<S> {
+  const r = schema.safeParse(json);
+  if (!r.success)
+    throw new Error(`Unreadable ${typeof what === 'string' ? what : what()}: ${describeIssues(r.error)}`);
+  return r.data;
+}
+
 function readModifiers(value: unknown): JsonMap[] {
   if (Array.isArray(value)) return value.filter(isJsonObject);
   if (isJsonObject(value)) return [value];
@@ -232,9 +247,7 @@ export class KdsOrderItem {
 
   /** Reads one item object; throws an Error describing the first wrong member. */
   static fromJson(json: unknown): KdsOrderItem {
-    const r = itemSchema.safeParse(json);
-    if (!r.success) throw new Error(`Unreadable order item: ${describeIssues(r.error)}`);
-    return itemFromParsed(r.data);
+    return itemFromParsed(parseRecord(itemSchema, json, 'order item'));
   }
 
   get isHalfAndHalf(): boolean {
@@ -333,12 +346,9 @@ export class KdsOrder {
    * whose message describes the member that made the order unreadable.
    */
   static fromJson(json: unknown): KdsOrder {
-    const r = orderSchema.safeParse(json);
-    if (!r.success) {
-      const id = isJsonObject(json) && typeof json.id === 'string' ? ` ${JSON.stringify(json.id)}` : '';
-      throw new Error(`Unreadable order${id}: ${describeIssues(r.error)}`);
-    }
-    const d = r.data;
+    const d = parseRecord(orderSchema, json, () =>
+      isJsonObject(json) && typeof json.id === 'string' ? `order ${JSON.stringify(json.id)}` : 'order',
+    );
     const items = (d.items ?? []).map(itemFromParsed);
     return new KdsOrder({
       id: d.id,
