@@ -113,6 +113,11 @@ function Row({
   );
 }
 
+/** The settings that are on/off switches. */
+type SwitchSetting = {
+  [K in keyof SettingsValues]: SettingsValues[K] extends boolean ? K : never;
+}[keyof SettingsValues];
+
 function SwitchRow({
   title,
   subtitle,
@@ -241,6 +246,16 @@ export function SettingsScreen() {
     }
   };
 
+  // A switch bound to one on/off setting: shows it, and saves each flip.
+  const settingSwitch = (key: SwitchSetting, title: string, subtitle: string) => (
+    <SwitchRow
+      title={title}
+      subtitle={subtitle}
+      checked={settings[key]}
+      onChange={(v) => void saveValue({ [key]: v })}
+    />
+  );
+
   const savePrinter = async (): Promise<boolean> => {
     const port = parsePortInput(portInput);
     const ip = ipInput.trim();
@@ -327,12 +342,11 @@ export function SettingsScreen() {
         </Section>
 
         <Section title="Alerts">
-          <SwitchRow
-            title="Sound alarm"
-            subtitle="Beep when a new order arrives, repeat every 6s while pending"
-            checked={settings.audioEnabled}
-            onChange={(v) => void saveValue({ audioEnabled: v })}
-          />
+          {settingSwitch(
+            'audioEnabled',
+            'Sound alarm',
+            'Beep when a new order arrives, repeat every 6s while pending',
+          )}
           <Row
             title="Sound preset"
             trailing={
@@ -348,39 +362,26 @@ export function SettingsScreen() {
               />
             }
           />
-          <SwitchRow
-            title="Vibrate"
-            subtitle="Tablet vibrates on each new order"
-            checked={settings.vibrationEnabled}
-            onChange={(v) => void saveValue({ vibrationEnabled: v })}
-          />
-          <SwitchRow
-            title="Flash screen"
-            subtitle="Full-screen red NEW ORDER overlay on arrival (tap to dismiss)"
-            checked={settings.flashEnabled}
-            onChange={(v) => void saveValue({ flashEnabled: v })}
-          />
-          <SwitchRow
-            title="Voice announcements"
-            subtitle={'Speaks "new order from Rhys, delivery" through the tablet speaker'}
-            checked={settings.voiceEnabled}
-            onChange={(v) => void saveValue({ voiceEnabled: v })}
-          />
+          {settingSwitch('vibrationEnabled', 'Vibrate', 'Tablet vibrates on each new order')}
+          {settingSwitch(
+            'flashEnabled',
+            'Flash screen',
+            'Full-screen red NEW ORDER overlay on arrival (tap to dismiss)',
+          )}
+          {settingSwitch(
+            'voiceEnabled',
+            'Voice announcements',
+            'Speaks "new order from Rhys, delivery" through the tablet speaker',
+          )}
         </Section>
 
         <Section title="Display">
-          <SwitchRow
-            title="High contrast"
-            subtitle="Heavier borders, pure-black background — for steamy / bright kitchens"
-            checked={settings.highContrast}
-            onChange={(v) => void saveValue({ highContrast: v })}
-          />
-          <SwitchRow
-            title="Immersive mode"
-            subtitle="Hide Android navigation bar entirely"
-            checked={settings.immersive}
-            onChange={(v) => void saveValue({ immersive: v })}
-          />
+          {settingSwitch(
+            'highContrast',
+            'High contrast',
+            'Heavier borders, pure-black background — for steamy / bright kitchens',
+          )}
+          {settingSwitch('immersive', 'Immersive mode', 'Hide Android navigation bar entirely')}
         </Section>
 
         <Section title="Printer (ESC/POS over WiFi)">
@@ -427,12 +428,11 @@ export function SettingsScreen() {
               />
             }
           />
-          <SwitchRow
-            title="Auto-print on Accept"
-            subtitle="Automatically prints the kitchen ticket when an order is accepted"
-            checked={settings.autoPrintOnAccept}
-            onChange={(v) => void saveValue({ autoPrintOnAccept: v })}
-          />
+          {settingSwitch(
+            'autoPrintOnAccept',
+            'Auto-print on Accept',
+            'Automatically prints the kitchen ticket when an order is accepted',
+          )}
           <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 2, px: 2.5, py: 1.5 }}>
             <Button
               variant="contained"
