@@ -154,7 +154,8 @@ function clockPainter(order: BoardOrder, card: HTMLElement, age: HTMLElement | n
   let late = card.hasAttribute('data-late');
   if (age && !age.firstChild) age.append('');
   const text = age?.firstChild as Text | null | undefined;
-  let minutes = text?.nodeValue ?? '';
+  // The age's whole minutes as last compared: its text is built only when they move.
+  let minutes: number | undefined;
   return (now: number) => {
     const t = order.urgencyTierAt(now);
     if (t !== tier) {
@@ -166,11 +167,12 @@ function clockPainter(order: BoardOrder, card: HTMLElement, age: HTMLElement | n
       late = l;
       card.toggleAttribute('data-late', l);
     }
-    const m = `${order.minutesAgoAt(now)} min`;
+    const m = order.minutesAgoAt(now);
     if (text && m !== minutes) {
       minutes = m;
+      const shown = `${m} min`;
       // the text node's value, not textContent: no node swapped, no style recalculated
-      text.nodeValue = m;
+      if (text.nodeValue !== shown) text.nodeValue = shown;
     }
   };
 }
