@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { KdsOrder, URGENCY_TIER_BOUNDS_S } from '../../src/models/order';
 import { BoardClock } from '../../src/screens/kitchen/board_clock';
 import { KitchenBoard } from '../../src/screens/kitchen/kitchen_board';
-import type { OrderCardActions } from '../../src/screens/kitchen/order_card';
+import { quietBoardProps } from '../../src/screens/kitchen/testing/quiet_board';
 import { createKdsTheme } from '../../src/theme';
 
 export const BOARD_ORDERS = 100;
@@ -60,18 +60,6 @@ function makeOrders(count: number): KdsOrder[] {
   });
 }
 
-const noop = () => {};
-const actions: OrderCardActions = {
-  onAccept: noop,
-  onStart: noop,
-  onReady: noop,
-  onAssignDriver: noop,
-  onComplete: noop,
-  onCancel: noop,
-  onReprint: noop,
-  onToggleItem: noop,
-};
-
 const clock = new BoardClock({ manual: true });
 // ?orders=N draws fewer cards, to look at the board by eye
 const orders = makeOrders(Number(new URLSearchParams(location.search).get('orders')) || BOARD_ORDERS);
@@ -82,21 +70,7 @@ function board(highContrast: boolean) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <KitchenBoard
-        clock={clock}
-        orders={orders}
-        loading={false}
-        tenantName="Orvane"
-        highContrast={highContrast}
-        audioEnabled
-        soundLocked={false}
-        onUnlockSound={noop}
-        flashVisible={false}
-        onDismissFlash={noop}
-        onToggleAlarm={noop}
-        onRefresh={noop}
-        cardActions={actions}
-      />
+      <KitchenBoard {...quietBoardProps(clock, { orders, highContrast })} />
     </ThemeProvider>
   );
 }

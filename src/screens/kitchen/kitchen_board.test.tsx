@@ -4,39 +4,10 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { KdsOrder } from '../../models/order';
 import { BoardClock } from './board_clock';
 import { KitchenBoard, type KitchenBoardProps } from './kitchen_board';
-
-const noop = () => {};
-const cardActions = {
-  onAccept: noop,
-  onStart: noop,
-  onReady: noop,
-  onAssignDriver: noop,
-  onComplete: noop,
-  onCancel: noop,
-  onReprint: noop,
-  onToggleItem: noop,
-};
+import { quietBoardProps } from './testing/quiet_board';
 
 function board(props: Partial<KitchenBoardProps> = {}) {
-  const clock = new BoardClock({ manual: true });
-  return render(
-    <KitchenBoard
-      clock={clock}
-      orders={[]}
-      loading={false}
-      tenantName="Orvane"
-      highContrast={false}
-      audioEnabled
-      soundLocked={false}
-      onUnlockSound={noop}
-      flashVisible={false}
-      onDismissFlash={noop}
-      onToggleAlarm={noop}
-      onRefresh={noop}
-      cardActions={cardActions}
-      {...props}
-    />,
-  );
+  return render(<KitchenBoard {...quietBoardProps(new BoardClock({ manual: true }), props)} />);
 }
 
 afterEach(cleanup);
