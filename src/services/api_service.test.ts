@@ -19,13 +19,7 @@ async function api(values: { token?: string; slug?: string; base?: string } = {}
 
 /** Every answer of the platform becomes {ok:false, error?} for the next request. */
 async function envelopeFailure(error?: unknown) {
-  await sim.fault({
-    path: '/api/*',
-    kind: 'status',
-    status: 200,
-    body: error === undefined ? { ok: false } : { ok: false, error },
-    times: 1,
-  });
+  await sim.answerOnce('/api/*', error === undefined ? { ok: false } : { ok: false, error });
 }
 
 async function closedPortUrl(): Promise<string> {
@@ -101,13 +95,7 @@ describe('fetchActiveOrders', () => {
     await sim.inject({ id: 'o-odd', status: 'on_hold' });
     // The simulator leaves finished orders out itself: answer with one anyway.
     const answer = (await sim.state()).orders;
-    await sim.fault({
-      path: '/api/v1/admin/orders',
-      kind: 'status',
-      status: 200,
-      body: { ok: true, data: answer },
-      times: 1,
-    });
+    await sim.answerOnce('/api/v1/admin/orders', { ok: true, data: answer });
     const orders = await (await api()).fetchActiveOrders();
     expect(orders.map((o) => o.id)).toEqual(['o-pending', 'o-odd']);
     const [req] = await sim.requests();
@@ -337,25 +325,16 @@ describe('result operations of the phone order', () => {
   });
 
   it('reads the order and receipt of a successful manual order', async () => {
-    await sim.fault({
-      path: '/api/v1/admin/orders/manual',
-      kind: 'status',
-      status: 200,
-      body: { ok: true, data: { order: { id: 'm1' }, receiptUrl: 'https://r/1' } },
-      times: 1,
+    await sim.answerOnce('/api/v1/admin/orders/manual', {
+      ok: true,
+      data: { order: { id: 'm1' }, receiptUrl: 'https://r/1' },
     });
     const r = await (await api()).createManualOrder('A', '1', null, [], null, 'collection', 'cash');
     expect(r).toEqual({ ok: true, order: { id: 'm1' }, receiptUrl: 'https://r/1' });
   });
 
   it('turns a shape failure into the result text', async () => {
-    await sim.fault({
-      path: '/api/*',
-      kind: 'status',
-      status: 200,
-      body: { ok: true, data: { order: [] } },
-      times: 1,
-    });
+    await sim.answerOnce('/api/*', { ok: true, data: { order: [] } });
     const r = await (await api()).createManualOrder('A', '1', null, [], null, 'collection', 'cash');
     expect(r).toEqual({ ok: false, error: 'Unexpected answer: the order is not an object' });
   });

@@ -296,13 +296,7 @@ describe('OrdersService against the simulator', () => {
     // The platform takes the tick but its list still answers without it.
     const stale = (await sim.state()).orders;
     await w.orders.toggleItemPrepared('a', 'i1');
-    await sim.fault({
-      path: '/api/v1/admin/orders',
-      kind: 'status',
-      status: 200,
-      body: { ok: true, data: stale },
-      times: 1,
-    });
+    await sim.answerOnce('/api/v1/admin/orders', { ok: true, data: stale });
     await w.orders.refresh();
     expect(w.orders.orders[0].items[0].preparedAt).toBeInstanceOf(Date);
   });
@@ -353,13 +347,7 @@ describe('OrdersService against the simulator', () => {
     await w.orders.refresh();
     expect(ids(w.orders)).toEqual(['a']);
     expect(w.orders.lastError).toBe('HTTP 401: unauthorized');
-    await sim.fault({
-      path: '/api/v1/admin/orders',
-      kind: 'status',
-      status: 200,
-      body: { ok: false },
-      times: 1,
-    });
+    await sim.answerOnce('/api/v1/admin/orders', { ok: false });
     await w.orders.refresh();
     expect(w.orders.lastError).toBe('fetch orders failed');
     await w.orders.refresh();
@@ -399,13 +387,7 @@ describe('OrdersService against the simulator', () => {
     const w = await wire();
     // The first answer is slow and predates the new order.
     await sim.fault({ path: '/api/v1/admin/orders', kind: 'delay', delayMs: 300, times: 1 });
-    await sim.fault({
-      path: '/api/v1/admin/orders',
-      kind: 'status',
-      status: 200,
-      body: { ok: true, data: [] },
-      times: 1,
-    });
+    await sim.answerOnce('/api/v1/admin/orders', { ok: true, data: [] });
     const first = w.orders.refresh();
     expect(w.orders.loading).toBe(true);
     await sim.inject({ id: 'late', status: 'pending' });

@@ -22,6 +22,8 @@ export interface SimFixture {
   inject(order?: Record<string, unknown>, opts?: { raw?: boolean }): Promise<Record<string, unknown>>;
   broadcast(text: string): Promise<number>;
   fault(spec: Record<string, unknown>): Promise<void>;
+  /** The next request to `path` (a fault pattern, e.g. '/api/*') answers 200 with `body`. */
+  answerOnce(path: string, body: unknown): Promise<void>;
   clearFaults(): Promise<void>;
   requests(pathPrefix?: string): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
@@ -55,6 +57,9 @@ export async function startSim(opts: SimulatorOptions = {}): Promise<SimFixture>
     },
     fault: async (spec) => {
       await control('POST', '/faults', spec);
+    },
+    answerOnce: async (path, body) => {
+      await control('POST', '/faults', { path, kind: 'status', status: 200, body, times: 1 });
     },
     clearFaults: async () => {
       await control('DELETE', '/faults');
