@@ -29,10 +29,10 @@ export class BoardClock {
 
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
-    if (!this.manual) this.timer ??= setInterval(() => this.tick(), BOARD_TICK_MS);
+    this.run();
     return () => {
       this.listeners.delete(listener);
-      if (this.listeners.size === 0 && this.painters.size === 0) this.stop();
+      this.stopWhenIdle();
     };
   };
 
@@ -44,11 +44,19 @@ export class BoardClock {
   paint(paint: (nowMs: number) => void): () => void {
     paint(Date.now());
     this.painters.add(paint);
-    this.timer ??= this.manual ? undefined : setInterval(() => this.tick(), BOARD_TICK_MS);
+    this.run();
     return () => {
       this.painters.delete(paint);
-      if (this.listeners.size === 0 && this.painters.size === 0) this.stop();
+      this.stopWhenIdle();
     };
+  }
+
+  private run(): void {
+    if (!this.manual) this.timer ??= setInterval(() => this.tick(), BOARD_TICK_MS);
+  }
+
+  private stopWhenIdle(): void {
+    if (this.listeners.size === 0 && this.painters.size === 0) this.stop();
   }
 
   /** Runs one tick now (the interval's work; the benchmark drives it directly). */
