@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiService } from './api_service';
 import { MemoryPreferenceStore } from './memory_ports';
 import { PendingOp, SYNC_QUEUE_KEY, SyncQueue } from './sync_queue';
-import { type SimFixture, signedIn, startSim } from './testing/sim_fixture';
+import { signedIn, simForTests } from './testing/sim_fixture';
 
 /** An API whose answers the test decides: failures by key, and requests held open on demand. */
 class ScriptedApi {
@@ -304,16 +304,9 @@ describe('SyncQueue: replay', () => {
 });
 
 describe('SyncQueue against the simulator', () => {
-  let sim: SimFixture;
-  beforeAll(async () => {
-    sim = await startSim();
-  });
-  afterAll(async () => {
-    await sim.close();
-  });
+  const sim = simForTests();
 
   it('queues a refused change and replays it once the platform answers', async () => {
-    await sim.reset();
     await sim.inject({ id: 'o1', status: 'pending' });
     const { settings } = await signedIn(sim.url, { token: await sim.token() });
     const queue = new SyncQueue(new ApiService(settings), { prefs: new MemoryPreferenceStore() });
