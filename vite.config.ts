@@ -6,10 +6,26 @@ import { VitePWA } from 'vite-plugin-pwa';
 // the service worker must not answer their navigations with the app's page.
 const NOT_THE_APP = [/^\/api\//, /^\/ws/, /^\/console/, /^\/printer/, /^\/__/];
 
+// `npm run dev` serves the app with hot reload and hands the platform's paths to
+// a stack already running (`npm start`, or KDS_DEV_STACK), so the dev page talks
+// to the simulator and the printer bridge as the built app does.
+const DEV_STACK = process.env.KDS_DEV_STACK || 'http://127.0.0.1:8080';
+const DEV_PROXY = Object.fromEntries(
+  ['/api', '/console', '/__sim', '/__printer'].map((p) => [p, { target: DEV_STACK }]),
+);
+
 // Build-time values (KDS_API_BASE, KDS_CONSOLE_BASE, KDS_MAP_TILES) reach the app
 // through import.meta.env; each has a runtime default in src/platform/build_config.ts.
 export default defineConfig({
   envPrefix: 'KDS_',
+  server: {
+    proxy: {
+      ...DEV_PROXY,
+      '/ws': { target: DEV_STACK, ws: true },
+      // The bridge takes pages of its own origin only, so the dev page cannot print.
+      '/printer-bridge': { target: DEV_STACK, ws: true },
+    },
+  },
   plugins: [
     react(),
     VitePWA({
