@@ -1,4 +1,4 @@
-import { createContext, type RefObject, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
+import { createContext, type RefObject, useContext, useLayoutEffect } from 'react';
 
 /** The board's clock: ages and urgency colours move on once a second. */
 export const BOARD_TICK_MS = 1_000;
@@ -6,9 +6,9 @@ export const BOARD_TICK_MS = 1_000;
 type Listener = () => void;
 
 /**
- * One shared 1-second ticker for the whole board. Cards subscribe with a
- * selector (their age and urgency), so a tick re-renders only the cards whose
- * minute or colour actually changed instead of rebuilding all of them.
+ * One shared 1-second ticker for the whole board. Cards register painters
+ * that write their age and urgency straight into their own elements, so a
+ * tick re-renders no React component at all.
  * The interval runs only while the board is mounted and has subscribers.
  */
 export class BoardClock {
@@ -75,16 +75,6 @@ export class BoardClock {
 
 const fallbackClock = new BoardClock();
 export const BoardClockContext = createContext<BoardClock>(fallbackClock);
-
-/**
- * A value derived from the clock (read through `read`, which may look at
- * Date.now()); the component re-renders only when the value changes. `read`
- * must return a primitive so that unchanged values compare equal.
- */
-export function useClockValue<T extends string | number | boolean>(read: () => T): T {
-  const clock = useContext(BoardClockContext);
-  return useSyncExternalStore(clock.subscribe, read, read);
-}
 
 /**
  * Keeps an element painted on every tick of the board's clock (see
