@@ -15,6 +15,17 @@ export interface ErrorStateProps {
 }
 
 /** A centred failure view with a retry button, for a page whose data could not load. */
+/** A centred column filling its page: the shape of error and empty views. */
+export const CENTRED_STATE_SX = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+  gap: 1.5,
+} as const;
+
 export function ErrorState({
   message,
   title = 'Something went wrong',
@@ -22,20 +33,7 @@ export function ErrorState({
   retryLabel = 'Retry',
 }: ErrorStateProps) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        height: '100%',
-        minHeight: 240,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 1.5,
-        px: 3,
-      }}
-    >
+    <Box role="alert" sx={{ ...CENTRED_STATE_SX, minHeight: 240, px: 3 }}>
       <ErrorOutline sx={{ fontSize: 56, color: KDS_ERROR_TEXT }} />
       <Box sx={{ fontSize: 20, fontWeight: 800 }}>{title}</Box>
       <Box sx={{ fontSize: 15, color: white(0.7), maxWidth: 520, wordBreak: 'break-word' }}>{message}</Box>
